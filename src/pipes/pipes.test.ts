@@ -1,17 +1,18 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { NumeroModule } from './numero/numero.pipe';
 import { MonedaPipe, PipesModule } from './pipes';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PipesModule, NumeroModule],
   template: `<p id="numero">{{ monto | numero: 2 : '$' }}</p>
     <p id="moneda">{{ monto | moneda }}</p>
     <p id="fecha">{{ fecha | fecha: 'dddd, LL, h:mm a' }}</p>
     <p id="relativo">{{ fecha | tiempoRelativo: ahora }}</p>`,
 })
-class Pantalla {
+class PantallaComponent {
   monto = 1500;
   fecha = new Date(2019, 2, 5, 15, 7);
   ahora = new Date(2019, 2, 5, 15, 12);
@@ -19,7 +20,7 @@ class Pantalla {
 
 describe('PipesModule', () => {
   it('gives a standalone screen every display format by its name', async () => {
-    const fixture = TestBed.createComponent(Pantalla);
+    const fixture = TestBed.createComponent(PantallaComponent);
     await fixture.whenStable();
     const text = (id: string): string | undefined =>
       (fixture.nativeElement as HTMLElement).querySelector(`#${id}`)?.textContent ?? undefined;

@@ -121,26 +121,21 @@ function compilar(pattern: string): readonly Parte[] {
   const out: Parte[] = [];
   let literal = '';
   let i = 0;
-  scan: while (i < pattern.length) {
-    if (pattern[i] === '[') {
-      const end = pattern.indexOf(']', i + 1);
-      if (end > i) {
-        literal += pattern.slice(i + 1, end);
-        i = end + 1;
-        continue;
-      }
+  while (i < pattern.length) {
+    const end = pattern[i] === '[' ? pattern.indexOf(']', i + 1) : -1;
+    const token = end < 0 ? TOKENS.find(([text]) => pattern.startsWith(text, i)) : undefined;
+    if (end >= 0) {
+      literal += pattern.slice(i + 1, end);
+      i = end + 1;
+    } else if (token) {
+      if (literal) out.push(literal);
+      literal = '';
+      out.push(token[1]);
+      i += token[0].length;
+    } else {
+      literal += pattern[i];
+      i++;
     }
-    for (const [token, write] of TOKENS) {
-      if (pattern.startsWith(token, i)) {
-        if (literal) out.push(literal);
-        literal = '';
-        out.push(write);
-        i += token.length;
-        continue scan;
-      }
-    }
-    literal += pattern[i];
-    i++;
   }
   if (literal) out.push(literal);
   parts = out;
