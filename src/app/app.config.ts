@@ -1,0 +1,33 @@
+import {
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { provideDevice } from '../platform';
+import { AppErrorHandler } from './error-handler';
+import { provideIonic } from './ionic';
+import { APP_SETTINGS, type AppSettings } from './settings';
+
+/** The look of the app, the same on every device. */
+export const IONIC_CONFIG = {
+  mode: 'ios',
+  backButtonText: 'Atrás',
+  navAnimation: iosTransitionAnimation,
+  useSetInputAPI: true,
+} as const;
+
+/** The services created once for the whole run. */
+export function appConfig(settings: AppSettings): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideBrowserGlobalErrorListeners(),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      provideIonic(IONIC_CONFIG),
+      { provide: APP_SETTINGS, useValue: settings },
+      ...provideDevice(),
+    ],
+  };
+}

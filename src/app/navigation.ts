@@ -1,0 +1,77 @@
+import { Injectable, inject, type Type } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PAGES, type PageEntry, type PageName } from './pages';
+
+type Params = Record<string, unknown>;
+
+/**
+ * Opens registered pages as the root of the main stack, pushed onto it, or as modals. Every opening
+ * builds a new instance of the page.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly modals = inject(ModalController);
+  private nav?: IonNav;
+
+  /** Called once by the shell with its root navigation stack. */
+  attach(nav: IonNav): void {
+    this.nav = nav;
+  }
+
+  /** Makes the page the only screen of the root stack. */
+  async setRoot(name: PageName, params: Params = {}): Promise<void> {
+    const { component, props } = await resolve(name, params);
+    await this.root().setRoot(component, props);
+  }
+
+  async push(name: PageName, params: Params = {}): Promise<void> {
+    const { component, props } = await resolve(name, params);
+    await this.root().push(component, props);
+  }
+
+  async pop(): Promise<void> {
+    await this.root().pop();
+  }
+
+  async openModal(
+    name: PageName,
+    params: Params = {},
+    onClose?: (data: unknown) => void,
+  ): Promise<HTMLIonModalElement> {
+    const { component, props } = await resolve(name, params);
+    const modal = await this.modals.create({ component, componentProps: props });
+    if (onClose) void modal.onDidDismiss().then(({ data }) => onClose(data));
+    await modal.present();
+    return modal;
+  }
+
+  /**
+   * Puts the cover game over whatever is showing: open modals are closed (they would stay above a
+   * pushed page) and the game is pushed onto the root stack.
+   */
+  async coverWithGame(): Promise<void> {
+    for (let top = await this.modals.getTop(); top; top = await this.modals.getTop()) {
+      if (!(await top.dismiss())) break;
+    }
+    await this.push('GamePage');
+  }
+
+  /** Number of screens on the root stack. */
+  async depth(): Promise<number> {
+    return (await this.root().getLength()) ?? 0;
+  }
+
+  private root(): IonNav {
+    if (!this.nav) throw new Error('navigation used before the shell attached its stack');
+    return this.nav;
+  }
+}
+
+async function resolve(name: PageName, params: Params): Promise<{ component: Type<unknown>; props: Params }> {
+  const entry: PageEntry = PAGES[name];
+  const component = await entry.load();
+  // A stand-in has none of the real page's inputs: it only gets its title.
+  const props = entry.placeholder ? { pagina: name, menu: entry.placeholder.menu } : params;
+  return { component, props };
+}

@@ -1,0 +1,52 @@
+import type { Type } from '@angular/core';
+
+export interface PageEntry {
+  /** The page's name in the app's internal addresses. */
+  segment: string;
+  /** Loads the page's code; called at every opening, served from the module cache after the first. */
+  load: () => Promise<Type<unknown>>;
+  /**
+   * Set while the screen is not built yet: a stand-in showing only a title bar with the page's
+   * name (and the menu button where the screen has one) opens in its place.
+   */
+  placeholder?: { menu: boolean };
+}
+
+const placeholderPage = (): Promise<Type<unknown>> =>
+  import('./placeholder.page').then((m) => m.PlaceholderPage);
+
+/**
+ * The registry of every screen, by the name screens use to open one another. Nothing else imports a
+ * page: each page's code is loaded the first time it is opened.
+ */
+export const PAGES = {
+  ChatPage: { segment: 'chat', load: placeholderPage, placeholder: { menu: true } },
+  CierreDetallesPage: { segment: 'cierre-detalles', load: placeholderPage, placeholder: { menu: false } },
+  CierrePage: { segment: 'cierre', load: placeholderPage, placeholder: { menu: false } },
+  CierresPage: { segment: 'cierres', load: placeholderPage, placeholder: { menu: true } },
+  ClienteBalancePage: { segment: 'cliente-balance', load: placeholderPage, placeholder: { menu: false } },
+  ClientePage: { segment: 'cliente', load: placeholderPage, placeholder: { menu: false } },
+  ClientesPage: { segment: 'clientes', load: placeholderPage, placeholder: { menu: true } },
+  ContactosPage: { segment: 'contactos', load: placeholderPage, placeholder: { menu: true } },
+  GamePage: { segment: 'game', load: placeholderPage, placeholder: { menu: false } },
+  GastoPage: { segment: 'gasto', load: placeholderPage, placeholder: { menu: false } },
+  IncobrablePage: { segment: 'incobrable', load: placeholderPage, placeholder: { menu: false } },
+  ListaNegraPage: { segment: 'lista-negra', load: placeholderPage, placeholder: { menu: false } },
+  LoginPage: { segment: 'login', load: placeholderPage, placeholder: { menu: false } },
+  ManualPage: { segment: 'manual', load: placeholderPage, placeholder: { menu: true } },
+  MovimientoPage: { segment: 'movimiento', load: placeholderPage, placeholder: { menu: false } },
+  MovimientosPage: { segment: 'movimientos', load: placeholderPage, placeholder: { menu: false } },
+  PrestamoPage: { segment: 'prestamo', load: placeholderPage, placeholder: { menu: false } },
+  PrestamosDiaPage: { segment: 'prestamos-dia', load: placeholderPage, placeholder: { menu: true } },
+  PrestamosTodosPage: { segment: 'prestamos-todos', load: placeholderPage, placeholder: { menu: true } },
+  PrestamosPage: { segment: 'prestamos', load: placeholderPage, placeholder: { menu: true } },
+  RecuperarPage: { segment: 'recuperar', load: placeholderPage, placeholder: { menu: false } },
+  RutasPage: { segment: 'rutas', load: placeholderPage, placeholder: { menu: true } },
+  RutaPage: { segment: 'ruta', load: placeholderPage, placeholder: { menu: false } },
+} satisfies Record<string, PageEntry>;
+
+export type PageName = keyof typeof PAGES;
+
+export function isPageName(name: string): name is PageName {
+  return Object.hasOwn(PAGES, name);
+}

@@ -1,0 +1,114 @@
+import { Injectable } from '@angular/core';
+import type { AlertOptions } from '@ionic/core/components';
+import { lazyService } from '../app/lazy';
+
+const dialog = async () => (await import('@capacitor/dialog')).Dialog;
+
+export interface PromptResult {
+  /** 1-based number of the pressed button. */
+  buttonIndex: number;
+  /** The text in the field. */
+  input1: string;
+}
+
+/**
+ * Alert, confirm and one-field prompt dialogs. Buttons are given as [cancel, accept] and numbered
+ * from 1: a dialog answers 1 for the first label and 2 for the second.
+ */
+export abstract class NativeDialogs {
+  abstract alert(title: string, message: string, buttonName: string): Promise<void>;
+  abstract confirm(title: string, message: string, buttonLabels: readonly [string, string]): Promise<number>;
+  abstract prompt(
+    title: string,
+    message: string,
+    defaultText: string,
+    buttonLabels: readonly [string, string],
+  ): Promise<PromptResult>;
+}
+
+@Injectable()
+export class CapacitorDialogs extends NativeDialogs {
+  async alert(title: string, message: string, buttonName: string): Promise<void> {
+    await (await dialog()).alert({ title, message, buttonTitle: buttonName });
+  }
+
+  async confirm(title: string, message: string, [cancel, ok]: readonly [string, string]): Promise<number> {
+    const { value } = await (
+      await dialog()
+    ).confirm({ title, message, cancelButtonTitle: cancel, okButtonTitle: ok });
+    return value ? 2 : 1;
+  }
+
+  async prompt(
+    title: string,
+    message: string,
+    defaultText: string,
+    [cancel, ok]: readonly [string, string],
+  ): Promise<PromptResult> {
+    const { value, cancelled } = await (
+      await dialog()
+    ).prompt({
+      title,
+      message,
+      inputText: defaultText,
+      cancelButtonTitle: cancel,
+      okButtonTitle: ok,
+    });
+    return { buttonIndex: cancelled ? 1 : 2, input1: value ?? '' };
+  }
+}
+
+/**
+ * In a browser the plugin would fall back to window.alert/confirm, which ignore the button labels
+ * and block the page; Ionic's alerts keep the labels and the look of the app.
+ */
+@Injectable()
+export class IonicDialogs extends NativeDialogs {
+  private readonly alertController = lazyService(
+    async () => (await import('@ionic/angular/alert-controller')).AlertController,
+  );
+
+  async alert(title: string, message: string, buttonName: string): Promise<void> {
+    await (await this.show({ header: title, message, buttons: [buttonName] })).onDidDismiss();
+  }
+
+  async confirm(title: string, message: string, [cancel, ok]: readonly [string, string]): Promise<number> {
+    const dialog = await this.show({
+      header: title,
+      message,
+      backdropDismiss: false,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, role: 'confirm' },
+      ],
+    });
+    const { role } = await dialog.onDidDismiss();
+    return role === 'confirm' ? 2 : 1;
+  }
+
+  async prompt(
+    title: string,
+    message: string,
+    defaultText: string,
+    [cancel, ok]: readonly [string, string],
+  ): Promise<PromptResult> {
+    const dialog = await this.show({
+      header: title,
+      message,
+      backdropDismiss: false,
+      inputs: [{ name: 'input1', type: 'text', value: defaultText }],
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, role: 'confirm' },
+      ],
+    });
+    const { role, data } = await dialog.onDidDismiss<{ values?: { input1?: string } }>();
+    return { buttonIndex: role === 'confirm' ? 2 : 1, input1: data?.values?.input1 ?? '' };
+  }
+
+  private async show(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const dialog = await (await this.alertController()).create(options);
+    await dialog.present();
+    return dialog;
+  }
+}

@@ -1,0 +1,56 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
+import { CameraService, CapacitorCamera } from './camera';
+import { DeviceInfo, IonicDeviceInfo } from './device-info';
+import { CapacitorDialogs, IonicDialogs, NativeDialogs } from './dialogs';
+import { BrowserWindowOpen, CapacitorInAppBrowser, InAppBrowserWindow } from './in-app-browser';
+import {
+  CapacitorPosition,
+  LocationSettings,
+  NativeLocationSettings,
+  NoLocationSettings,
+  PositionService,
+} from './position';
+import { CapacitorPreferences, LocalPlainStore, PlainStore, PreferencesStore } from './preferences';
+import { FirebaseRealtimeDatabase, RealtimeDatabase } from './realtime-database';
+import { CapacitorSecureStore, SecureStore, WebCryptoSecureStore } from './secure-storage';
+import { NotificationSound, WebAudioSound } from './sound';
+import { CapacitorSplashScreen, NoSplashScreen, SplashScreenControl } from './splash-screen';
+import { CapacitorStatusBar, NoStatusBar, StatusBarControl } from './status-bar';
+
+export * from './app-exit';
+export * from './camera';
+export * from './device-info';
+export * from './dialogs';
+export * from './in-app-browser';
+export * from './position';
+export * from './preferences';
+export * from './realtime-database';
+export * from './secure-storage';
+export * from './sound';
+export * from './splash-screen';
+export * from './status-bar';
+
+/**
+ * The device services, created once for the whole run: plugins on a device, browser fallbacks
+ * where a plugin has no web implementation worth having.
+ */
+export function provideDevice(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: StatusBarControl, useClass: native ? CapacitorStatusBar : NoStatusBar },
+    { provide: SplashScreenControl, useClass: native ? CapacitorSplashScreen : NoSplashScreen },
+    { provide: AppExit, useClass: native ? CapacitorAppExit : BrowserAppExit },
+    { provide: NativeDialogs, useClass: native ? CapacitorDialogs : IonicDialogs },
+    { provide: InAppBrowserWindow, useClass: native ? CapacitorInAppBrowser : BrowserWindowOpen },
+    { provide: LocationSettings, useClass: native ? NativeLocationSettings : NoLocationSettings },
+    { provide: SecureStore, useClass: native ? CapacitorSecureStore : WebCryptoSecureStore },
+    { provide: NotificationSound, useClass: WebAudioSound },
+    { provide: CameraService, useClass: CapacitorCamera },
+    { provide: PositionService, useClass: CapacitorPosition },
+    { provide: PreferencesStore, useClass: CapacitorPreferences },
+    { provide: PlainStore, useClass: LocalPlainStore },
+    { provide: RealtimeDatabase, useClass: FirebaseRealtimeDatabase },
+    { provide: DeviceInfo, useClass: IonicDeviceInfo },
+  ];
+}

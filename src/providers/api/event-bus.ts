@@ -1,0 +1,20 @@
+export type EventHandler = (data: unknown) => void;
+
+/** In-app publish/subscribe by topic name. */
+export class EventBus {
+  private readonly topics = new Map<string, EventHandler[]>();
+
+  publish(evento: string, data?: unknown): void {
+    // A copy, so that handlers added or removed while publishing take effect from the next message.
+    for (const handler of [...(this.topics.get(evento) ?? [])]) handler(data);
+  }
+
+  suscribe(evento: string, callback: EventHandler): void {
+    this.topics.set(evento, [...(this.topics.get(evento) ?? []), callback]);
+  }
+
+  /** Removes every handler of the topic, whoever registered it. */
+  unsubscribe(evento: string): void {
+    this.topics.delete(evento);
+  }
+}

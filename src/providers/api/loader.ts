@@ -1,0 +1,56 @@
+import type { LoadingController } from '@ionic/angular/loading-controller';
+
+interface Indicator {
+  closed: boolean;
+  untimed: boolean;
+  element?: HTMLIonLoadingElement;
+}
+
+/**
+ * The one loading indicator of the app. Opening one closes the previous one, whoever opened it;
+ * closing works at any moment, also while the indicator is still being created.
+ */
+export class LoaderSlot {
+  private current: Indicator | null = null;
+
+  constructor(private readonly controller: () => Promise<Pick<LoadingController, 'create'>>) {}
+
+  async show(text: string, duration: number): Promise<void> {
+    this.hide();
+    const indicator: Indicator = { closed: false, untimed: duration <= 0 };
+    this.current = indicator;
+    const element = await (
+      await this.controller()
+    ).create({
+      message: text || undefined,
+      duration: duration > 0 ? duration : 0,
+      spinner: 'crescent',
+    });
+    if (indicator.closed) return;
+    indicator.element = element;
+    element.addEventListener('ionLoadingDidDismiss', () => {
+      indicator.closed = true;
+      if (this.current === indicator) this.current = null;
+    });
+    await element.present();
+    // hide() may have run while it was being presented.
+    if (indicator.closed) await element.dismiss();
+  }
+
+  hide(): void {
+    const indicator = this.current;
+    this.current = null;
+    if (!indicator || indicator.closed) return;
+    indicator.closed = true;
+    void indicator.element?.dismiss();
+  }
+
+  /** Closes the current indicator only when it has no time limit of its own. */
+  hideUntimed(): void {
+    if (this.current?.untimed) this.hide();
+  }
+
+  get isOpen(): boolean {
+    return this.current !== null && !this.current.closed;
+  }
+}

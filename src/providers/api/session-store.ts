@@ -1,0 +1,67 @@
+import { PreferencesStore } from '../../platform/preferences';
+import { SecureStore } from '../../platform/secure-storage';
+
+/** The key kept in encrypted storage; every other key is stored plain. */
+export const SECRET_KEY = 'token';
+
+/**
+ * The session record of the device: values of any JSON type under text keys, surviving restarts.
+ * `token` goes to the secure store, the rest to the preferences, as JSON text.
+ */
+export class SessionStore {
+  /** The token, decrypted once and kept for the request headers. undefined: not read yet. */
+  private token: string | null | undefined;
+
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly secure: SecureStore,
+  ) {}
+
+  async setVar(key: string, data: unknown): Promise<void> {
+    const json = JSON.stringify(data ?? null);
+    if (key === SECRET_KEY) {
+      this.token = undefined;
+      await this.secure.set(key, json);
+    } else {
+      await this.preferences.set(key, json);
+    }
+  }
+
+  async getVar<T = unknown>(key: string): Promise<T | null> {
+    const json = key === SECRET_KEY ? await this.secure.get(key) : await this.preferences.get(key);
+    if (json === null) return null;
+    try {
+      return JSON.parse(json) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  async delVar(key: string): Promise<void> {
+    if (key === SECRET_KEY) {
+      this.token = undefined;
+      await this.secure.remove(key);
+    } else {
+      await this.preferences.remove(key);
+    }
+  }
+
+  async clearStorage(): Promise<void> {
+    this.token = undefined;
+    await Promise.all([this.preferences.clear(), this.secure.clear()]);
+  }
+
+  /** The stored token as text for the request header, "" when none is stored. */
+  async tokenHeader(): Promise<string> {
+    if (this.token === undefined) {
+      let value: unknown = null;
+      try {
+        value = await this.getVar(SECRET_KEY);
+      } catch (error) {
+        console.warn('[session] token unreadable', error instanceof Error ? error.name : typeof error);
+      }
+      this.token = value === null || value === undefined ? null : String(value);
+    }
+    return this.token ?? '';
+  }
+}

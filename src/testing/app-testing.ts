@@ -1,0 +1,58 @@
+import { provideZonelessChangeDetection, type Provider, type EnvironmentProviders } from '@angular/core';
+import { provideIonic } from '../app/ionic';
+import { APP_SETTINGS, type AppSettings } from '../app/settings';
+import { createFakeDevice, provideFakeDevice, type FakeDevice } from '../platform/testing';
+
+export const TEST_SETTINGS: AppSettings = {
+  backendUrl: 'https://backend.test',
+  imageServiceUrl: 'https://images.test',
+  accessCode: 'mirtol',
+  realtimeDatabase: {
+    apiKey: 'key',
+    authDomain: 'auth.test',
+    databaseURL: 'https://chat.test',
+    projectId: 'chat',
+    storageBucket: 'bucket',
+    messagingSenderId: '1',
+  },
+};
+
+/** The app's providers with the device faked and Ionic's animations off. */
+export function provideTestApp(device: FakeDevice = createFakeDevice()): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZonelessChangeDetection(),
+    provideIonic({ mode: 'ios', animated: false, backButtonText: 'Atrás', useSetInputAPI: true }),
+    { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+    ...provideFakeDevice(device),
+  ];
+}
+
+/** A fetch stand-in that answers from a function and records every call. */
+export function fakeFetch(answer: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    calls.push({ url, init: init ?? {} });
+    return answer(url, init ?? {});
+  }) as typeof fetch;
+  return { fn, calls };
+}
+
+export const json = (body: unknown, status = 200): Response =>
+  new Response(body === undefined ? '' : JSON.stringify(body), { status });
+
+/** Lets pending promise callbacks and zero-delay timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Resolves true if the promise settles within a few event-loop turns, false if it stays pending. */
+export async function settles(promise: Promise<unknown>, rounds = 10): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await settle(rounds);
+  return done;
+}
