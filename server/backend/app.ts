@@ -1,0 +1,58 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import { createHttpServer, sendJson } from '../http.ts';
+import { TOKEN_HEADER, tokenVerifier } from './auth.ts';
+import { registerCierres } from './cierres.ts';
+import { registerClientes } from './clientes.ts';
+import { NoAutorizado, createContext } from './context.ts';
+import { registerPrestamos } from './prestamos.ts';
+import { registerRutas } from './rutas.ts';
+import { registerSesion } from './sesion.ts';
+import { registerSoporte } from './soporte.ts';
+
+export interface BackendOptions {
+  db: Database;
+  config: ServerConfig;
+  logger?: boolean;
+  /** The clock; tests may fix it. */
+  now?: () => Date;
+}
+
+/**
+ * The Backend service: every operation at "/es/api-" + endpoint name, JSON in
+ * and out. All but the login need the session token in the Norvasta-Token
+ * header and answer the JSON text "no_autorizado" without it, or when the body
+ * names another collector or another collector's record. Not listening yet.
+ */
+export function createBackend(options: BackendOptions): FastifyInstance {
+  const { db, config } = options;
+  const ctx = createContext(db, config, options.now ?? (() => new Date()));
+  const app = createHttpServer({
+    logger: options.logger,
+    bodyLimit: config.bodyLimitBytes,
+    onError: (error, reply) => {
+      if (!(error instanceof NoAutorizado)) return false;
+      sendJson(reply.code(200), 'no_autorizado');
+      return true;
+    },
+  });
+
+  registerSesion(app, ctx);
+
+  const verify = tokenVerifier(db);
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const uid = verify(request.headers[TOKEN_HEADER], ctx.now().getTime());
+      if (uid === null) return sendJson(reply, 'no_autorizado');
+      request.uid = uid;
+    });
+    registerRutas(scope, ctx);
+    registerClientes(scope, ctx);
+    registerPrestamos(scope, ctx);
+    registerCierres(scope, ctx);
+    registerSoporte(scope, ctx);
+  });
+
+  return app as unknown as FastifyInstance;
+}

@@ -1,0 +1,155 @@
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** How much data the seed generates: collectors and clients per collector. */
+export interface SeedScale {
+  collectors: number;
+  clientsPerCollector: number;
+}
+
+export interface ServerConfig {
+  /** Folder holding the database file and the uploaded pictures. */
+  dataDir: string;
+  /** The SQLite file inside dataDir. */
+  dbFile: string;
+  /** Folder of uploaded pictures inside dataDir. */
+  uploadsDir: string;
+  backendPort: number;
+  imagesPort: number;
+  chatPort: number;
+  appPort: number;
+  host: string;
+  /** IANA zone of the collectors; "today" is computed in it. */
+  timeZone: string;
+  tokenTtlHours: number;
+  /** Largest decoded picture the image service accepts. */
+  uploadLimitBytes: number;
+  /** Largest JSON body of an ordinary backend request. */
+  bodyLimitBytes: number;
+  /** Largest JSON body of the requests that carry pictures (client save, closing with receipts). */
+  largeBodyLimitBytes: number;
+  /** Base address under which the image service's pictures are reachable, no trailing slash. */
+  imagesPublicUrl: string;
+  demoUser: string;
+  demoPassword: string;
+  seedScale: SeedScale;
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_SEED_SCALE: SeedScale = { collectors: 2, clientsPerCollector: 75 };
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function read(env: Env, name: string): string | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new ConfigError(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function positive(env: Env, name: string, fallback: number, integer: boolean): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new ConfigError(`${name} must be a ${integer ? 'whole ' : ''}number above 0, got "${raw}"`);
+  }
+  return value;
+}
+
+function timeZone(env: Env): string {
+  const zone = read(env, 'NORVASTA_TZ') ?? 'America/Bogota';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`NORVASTA_TZ must be an IANA time zone such as America/Bogota, got "${zone}"`);
+  }
+  return zone;
+}
+
+/** Parses "50x2000" (collectors x clients per collector). */
+export function parseSeedScale(raw: string, name = 'scale'): SeedScale {
+  const match = /^([0-9]{1,4})x([0-9]{1,6})$/i.exec(raw.trim());
+  const collectors = match ? Number(match[1]) : NaN;
+  const clientsPerCollector = match ? Number(match[2]) : NaN;
+  if (!match || collectors < 2 || clientsPerCollector < 1) {
+    throw new ConfigError(
+      `${name} must read COLLECTORSxCLIENTS with at least 2 collectors and 1 client, e.g. 50x2000; got "${raw}"`,
+    );
+  }
+  return { collectors, clientsPerCollector };
+}
+
+function publicUrl(env: Env, host: string, imagesPort: number): string {
+  const raw = read(env, 'NORVASTA_IMAGES_PUBLIC_URL');
+  const url = raw ?? `http://${host.includes(':') ? `[${host}]` : host}:${imagesPort}`;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError(`NORVASTA_IMAGES_PUBLIC_URL must be an http(s) address, got "${url}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`NORVASTA_IMAGES_PUBLIC_URL must be an http(s) address, got "${url}"`);
+  }
+  return url.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const dataDirRaw = read(env, 'NORVASTA_DATA_DIR');
+  const dataDir = dataDirRaw
+    ? isAbsolute(dataDirRaw)
+      ? dataDirRaw
+      : resolve(process.cwd(), dataDirRaw)
+    : join(REPO_ROOT, 'data');
+  const host = read(env, 'NORVASTA_HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) {
+    throw new ConfigError(`NORVASTA_HOST must be a host name or IP address, got "${host}"`);
+  }
+  const imagesPort = port(env, 'NORVASTA_IMAGES_PORT', 8102);
+  const demoUser = read(env, 'NORVASTA_DEMO_USER') ?? 'demo';
+  if (!/^[A-Za-z0-9._-]{1,40}$/.test(demoUser)) {
+    throw new ConfigError(`NORVASTA_DEMO_USER must be 1 to 40 letters, digits, ".", "_" or "-", got "${demoUser}"`);
+  }
+  const demoPassword = env['NORVASTA_DEMO_PASSWORD'] ?? 'demo';
+  if (demoPassword.length === 0 || demoPassword.length > 200) {
+    throw new ConfigError('NORVASTA_DEMO_PASSWORD must hold 1 to 200 characters');
+  }
+  const scaleRaw = read(env, 'NORVASTA_SEED_SCALE');
+  return {
+    dataDir,
+    dbFile: join(dataDir, 'norvasta.sqlite'),
+    uploadsDir: join(dataDir, 'uploads'),
+    backendPort: port(env, 'NORVASTA_BACKEND_PORT', 8101),
+    imagesPort,
+    chatPort: port(env, 'NORVASTA_CHAT_PORT', 8103),
+    appPort: port(env, 'NORVASTA_APP_PORT', 8100),
+    host,
+    timeZone: timeZone(env),
+    tokenTtlHours: positive(env, 'NORVASTA_TOKEN_TTL_HOURS', 12, false),
+    uploadLimitBytes: positive(env, 'NORVASTA_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, true),
+    bodyLimitBytes: positive(env, 'NORVASTA_BODY_LIMIT_BYTES', 1024 * 1024, true),
+    largeBodyLimitBytes: positive(env, 'NORVASTA_LARGE_BODY_LIMIT_BYTES', 24 * 1024 * 1024, true),
+    imagesPublicUrl: publicUrl(env, host, imagesPort),
+    demoUser,
+    demoPassword,
+    seedScale: scaleRaw ? parseSeedScale(scaleRaw, 'NORVASTA_SEED_SCALE') : { ...DEFAULT_SEED_SCALE },
+  };
+}
