@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
@@ -41,7 +42,8 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   registerSesion(app, ctx);
 
   const verify = tokenVerifier(db);
-  void app.register(async (scope) => {
+  void app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('onRequest', async (request, reply) => {
       const uid = verify(request.headers[TOKEN_HEADER], ctx.now().getTime());
       if (uid === null) return sendJson(reply, 'no_autorizado');

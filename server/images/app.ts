@@ -1,0 +1,196 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import type { ServerConfig } from '../config.ts';
+import { createHttpServer } from '../http.ts';
+import { TOKEN_HEADER, tokenVerifier } from '../backend/auth.ts';
+import { NoAutorizado, createContext } from '../backend/context.ts';
+import { parseAmount } from '../backend/money.ts';
+import { Id, Text } from '../backend/schemas.ts';
+import { addDays } from '../backend/time.ts';
+import { SEED_FILE_PREFIX, SEED_IMAGES_DIR } from '../db/seed-files.ts';
+import { decodeJpegDataUrl } from './jpeg.ts';
+
+export interface ImageServiceOptions {
+  db: Database;
+  config: ServerConfig;
+  logger?: boolean;
+  now?: () => Date;
+}
+
+const PICTURE_COLUMN = { avatar: 'id_img_avatar', negocio: 'id_img_negocio', recibo: 'id_img_recibo' } as const;
+
+const Size = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
+
+const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ status: 0, error });
+
+/**
+ * The Image and expense service: stores client pictures and closing receipts
+ * sent as JPEG data URLs, and serves stored pictures by database id. Uploads
+ * need the same session token as the Backend service.
+ */
+export function createImageService(options: ImageServiceOptions): FastifyInstance {
+  const { db, config } = options;
+  const now = options.now ?? (() => new Date());
+  const ctx = createContext(db, config, now);
+  // Base64 grows a picture by a third; room is left for the other fields.
+  const bodyLimit = Math.ceil((config.uploadLimitBytes * 4) / 3) + 64 * 1024;
+  const app = createHttpServer({
+    logger: options.logger,
+    bodyLimit,
+    errorBody: (message) => ({ status: 0, error: message }),
+    onError: (error, reply) => {
+      if (!(error instanceof NoAutorizado)) return false;
+      refuse(reply, 403, 'no_autorizado');
+      return true;
+    },
+  });
+  mkdirSync(config.uploadsDir, { recursive: true });
+
+  const insertImage = db.prepare(
+    `INSERT INTO imagenes (clave, tipo, archivo, bytes, id_cliente, id_usuario, creada)
+     VALUES (@clave, @tipo, '', @bytes, @id_cliente, @id_usuario, @creada)`,
+  );
+  const setFile = db.prepare<[string, number]>('UPDATE imagenes SET archivo = ? WHERE id = ?');
+
+  /** Writes the row and the file together; the row is dropped when the file cannot be written. */
+  const store = (data: Buffer, tipo: string, idCliente: number | null, uid: number, link: (imageId: number) => void) => {
+    let written: string | null = null;
+    try {
+      return db
+        .transaction(() => {
+          const clave = randomBytes(12).toString('hex');
+          const id = Number(
+            insertImage.run({ clave, tipo, bytes: data.length, id_cliente: idCliente, id_usuario: uid, creada: now().toISOString() })
+              .lastInsertRowid,
+          );
+          const name = `${id}.jpg`;
+          written = join(config.uploadsDir, name);
+          writeFileSync(written, data, { flag: 'wx' });
+          setFile.run(`uploads/${name}`, id);
+          link(id);
+          return { id, url: ctx.imageUrl(id, clave) };
+        })
+        .immediate();
+    } catch (error) {
+      if (written) unlinkSync(written);
+      throw error;
+    }
+  };
+
+  const verify = tokenVerifier(db);
+  void app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.addHook('onRequest', async (request, reply) => {
+      const uid = verify(request.headers[TOKEN_HEADER], now().getTime());
+      if (uid === null) return refuse(reply, 401, 'no_autorizado');
+      request.uid = uid;
+    });
+
+    scope.post(
+      '/v1/clientes/tamix/cargarImgsCliente',
+      {
+        schema: {
+          body: Type.Object({
+            id: Id,
+            tipo_img: Type.Union([Type.Literal('avatar'), Type.Literal('negocio'), Type.Literal('recibo')]),
+            file: Type.String(),
+            size: Size,
+          }),
+        },
+      },
+      (request, reply) => {
+        const b = request.body;
+        const client = ctx.owner.client(request.uid, Number(b.id));
+        if (!client) return refuse(reply, 404, 'cliente no encontrado');
+        const decoded = decodeJpegDataUrl(b.file, Number(b.size), config.uploadLimitBytes);
+        if (!decoded.ok) return refuse(reply, 400, decoded.error);
+        const column = PICTURE_COLUMN[b.tipo_img];
+        const saved = store(decoded.data, b.tipo_img, client.id, request.uid, (imageId) =>
+          db.prepare(`UPDATE clientes SET ${column} = ? WHERE id = ?`).run(imageId, client.id),
+        );
+        return { status: 1, ...saved };
+      },
+    );
+
+    // A closing's expense: the receipt is attached to the matching expense row
+    // that the closing recorded (same route, collector, concept, amount and notes).
+    const pendingExpense = db.prepare<[number, number, string, number, number, string], { id: number }>(
+      `SELECT g.id FROM cierre_gastos g JOIN cierres k ON k.id = g.id_cierre
+        WHERE k.id_ruta = ? AND k.id_vendedor = ? AND k.dia >= ? AND g.id_concepto = ? AND g.valor_cents = ?
+          AND g.notas = ? AND g.id_imagen IS NULL
+        ORDER BY k.dia DESC, g.id LIMIT 1`,
+    );
+    const attach = db.prepare<[number, number]>('UPDATE cierre_gastos SET id_imagen = ? WHERE id = ?');
+
+    scope.post(
+      '/v1/clientes/tamix/addCierreGasto',
+      {
+        schema: {
+          body: Type.Object({
+            tercero: Id,
+            id_ruta: Id,
+            id_concepto: Id,
+            notas: Text(500),
+            valor: Type.Union([Type.Number(), Type.String({ maxLength: 32 })]),
+            file: Type.String(),
+            size: Size,
+          }),
+        },
+      },
+      (request, reply) => {
+        const b = request.body;
+        ctx.owner.collector(request.uid, b.tercero);
+        const route = ctx.owner.route(request.uid, Number(b.id_ruta));
+        if (!route) return refuse(reply, 404, 'ruta no encontrada');
+        const valor = parseAmount(b.valor);
+        if (valor === null || valor < 0) return refuse(reply, 400, 'valor inválido');
+        const decoded = decodeJpegDataUrl(b.file, Number(b.size), config.uploadLimitBytes);
+        if (!decoded.ok) return refuse(reply, 400, decoded.error);
+        const since = addDays(ctx.today(), -1);
+        const expense = pendingExpense.get(route.id, request.uid, since, Number(b.id_concepto), valor, (b.notas ?? '').trim());
+        if (!expense) return refuse(reply, 409, 'no hay un gasto de cierre que espere este recibo');
+        const saved = store(decoded.data, 'gasto', null, request.uid, (imageId) => attach.run(imageId, expense.id));
+        return { status: 1, ...saved, id_gasto: expense.id };
+      },
+    );
+  });
+
+  const imageRow = db.prepare<[number], { clave: string; archivo: string }>(
+    'SELECT clave, archivo FROM imagenes WHERE id = ?',
+  );
+
+  // Pictures are addressed by id and a random key; the file is found from the row, never from the address.
+  app.get(
+    '/v1/imagenes/:archivo',
+    { schema: { params: Type.Object({ archivo: Type.String({ maxLength: 120 }) }) } },
+    async (request, reply) => {
+      const match = /^([0-9]{1,12})-([0-9a-f]{16,64})\.jpg$/.exec(request.params.archivo);
+      const row = match ? imageRow.get(Number(match[1])) : undefined;
+      if (!match || !row || row.clave !== match[2] || row.archivo === '') {
+        return reply.code(404).send({ status: 0, error: 'imagen no encontrada' });
+      }
+      const path = row.archivo.startsWith(SEED_FILE_PREFIX)
+        ? join(SEED_IMAGES_DIR, basename(row.archivo.slice(SEED_FILE_PREFIX.length)))
+        : join(config.uploadsDir, basename(row.archivo));
+      let data: Buffer;
+      try {
+        data = await readFile(path);
+      } catch {
+        return reply.code(404).send({ status: 0, error: 'imagen no encontrada' });
+      }
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'private, max-age=86400, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(data);
+    },
+  );
+
+  return app as unknown as FastifyInstance;
+}
