@@ -28,7 +28,7 @@ export const PAGES = {
   ClientePage: { segment: 'cliente', load: placeholderPage, placeholder: { menu: false } },
   ClientesPage: { segment: 'clientes', load: placeholderPage, placeholder: { menu: true } },
   ContactosPage: { segment: 'contactos', load: placeholderPage, placeholder: { menu: true } },
-  GamePage: { segment: 'game', load: placeholderPage, placeholder: { menu: false } },
+  GamePage: { segment: 'game', load: () => import('../pages/game/game.page').then((m) => m.GamePage) },
   GastoPage: { segment: 'gasto', load: placeholderPage, placeholder: { menu: false } },
   IncobrablePage: { segment: 'incobrable', load: placeholderPage, placeholder: { menu: false } },
   ListaNegraPage: { segment: 'lista-negra', load: placeholderPage, placeholder: { menu: false } },

@@ -1,0 +1,147 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { caretBack, caretDown, caretForward, caretUp, closeCircleOutline, play } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { APP_SETTINGS } from '../../app/settings';
+import { DeviceInfo } from '../../platform/device-info';
+import { PlainStore } from '../../platform/preferences';
+import { Api } from '../../providers/api/api';
+import { BOARD_COLUMNS, GAME_MODES, boardRowsFor, type GameMode } from './game.constanst';
+import { BestScoreManager } from './game.storage.service';
+import { CouponPrompt } from './coupon-prompt';
+import { HiddenEntry, checkCoupon } from './hidden-entry';
+import { SnakeEngine, type DirtyCells } from './snake.engine';
+
+/** The cover screen: a playable snake game, and the hidden way to the login. */
+@Component({
+  selector: 'page-game',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonFooter, IonIcon],
+  templateUrl: './game.page.html',
+  styleUrl: './game.page.scss',
+})
+export class GamePage implements OnDestroy {
+  private readonly api = inject(Api);
+  private readonly navigation = inject(Navigation);
+  private readonly accessCode = inject(APP_SETTINGS).accessCode;
+  private readonly coupon = new CouponPrompt();
+  private readonly entry = new HiddenEntry();
+  private readonly boardRef = viewChild.required<ElementRef<HTMLElement>>('board');
+  private cells: HTMLElement[] = [];
+
+  readonly modes = GAME_MODES;
+  readonly icons = { caretBack, caretDown, caretForward, caretUp, closeCircleOutline, play };
+  readonly engine: SnakeEngine;
+  readonly rows: number[];
+  readonly columns = Array.from({ length: BOARD_COLUMNS }, (_, i) => i);
+  readonly dots = Array.from({ length: 13 }, (_, i) => i);
+
+  /** What the template shows besides the board, refreshed after every change of the game. */
+  readonly score = signal(0);
+  readonly best_score = signal(0);
+  readonly newBestScore = signal(false);
+  readonly gameStarted = signal(false);
+  readonly showMenuChecker = signal(false);
+  readonly pyro = signal(false);
+
+  constructor() {
+    const device = inject(DeviceInfo);
+    const rows = boardRowsFor({
+      tablet: device.isTablet(),
+      phablet: device.isPhablet(),
+      height: device.screenHeight(),
+    });
+    this.rows = Array.from({ length: rows }, (_, i) => i);
+    this.engine = new SnakeEngine({
+      rows,
+      bestScores: new BestScoreManager(inject(PlainStore)),
+      clock: { schedule: (fn, ms) => setTimeout(fn, ms), cancel: (handle) => clearTimeout(handle as number) },
+      random: Math.random,
+      onChange: (dirty) => this.paint(dirty),
+    });
+    this.sync();
+    afterNextRender(() => {
+      this.cells = Array.from(this.boardRef().nativeElement.children) as HTMLElement[];
+      this.paint('all');
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.engine.stop();
+    void this.coupon.close();
+  }
+
+  newGame(mode: GameMode): void {
+    this.engine.newGame(mode);
+    this.sync();
+  }
+
+  showMenu(): void {
+    this.engine.showMenu();
+    this.sync();
+  }
+
+  movimiento(code: number): void {
+    this.engine.movimiento(code);
+  }
+
+  pasoUno(paso: number): void {
+    this.entry.pasoUno(paso);
+  }
+
+  entrar(paso: number): void {
+    if (this.entry.entrar(paso)) void this.presentPrompt();
+  }
+
+  cerrarPyro(): void {
+    this.pyro.set(false);
+  }
+
+  async presentPrompt(): Promise<void> {
+    const codigo = await this.coupon.ask();
+    if (codigo === null) return;
+    const outcome = checkCoupon(codigo, this.accessCode);
+    if (outcome === 'fireworks') this.pyro.set(true);
+    if (outcome === 'login') {
+      await this.api.clearStorage();
+      await this.navigation.setRoot('LoginPage');
+    }
+  }
+
+  /** Recolours only the cells the engine reports as changed: no layout work, a few style writes a step. */
+  private paint(dirty: DirtyCells): void {
+    if (this.cells.length) {
+      if (dirty === 'all') {
+        for (const row of this.rows) for (const col of this.columns) this.colour(row, col);
+      } else {
+        for (const cell of dirty) this.colour(cell.y, cell.x);
+      }
+    }
+    this.sync();
+  }
+
+  private colour(row: number, col: number): void {
+    const cell = this.cells[row * BOARD_COLUMNS + col];
+    if (cell) cell.style.backgroundColor = this.engine.setColors(row, col);
+  }
+
+  private sync(): void {
+    const e = this.engine;
+    this.score.set(e.score);
+    this.best_score.set(e.best_score);
+    this.newBestScore.set(e.newBestScore);
+    this.gameStarted.set(e.gameStarted);
+    this.showMenuChecker.set(e.showMenuChecker);
+  }
+}
