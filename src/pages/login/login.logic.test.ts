@@ -1,0 +1,9 @@
+import { interpretarLogin } from './login.logic';
+
+describe('interpretarLogin', () => {
+  it.each(['-3', -6, 0, true])('%j is no refusal: the codes are matched as JSON numbers', (answer) => {
+    expect(interpretarLogin(answer)).toEqual({
+      sesion: { nombre: undefined, token: undefined, uid: undefined, horario: undefined },
+    });
+  });
+});

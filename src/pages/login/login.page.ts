@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { sendOutline } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { Api } from '../../providers/api/api';
+import { formularioCompleto, interpretarLogin, type LoginForm } from './login.logic';
+
+/** The collector's sign-in form; a successful login stores the session and opens the routes list. */
+@Component({
+  selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly api = inject(Api);
+  private readonly navigation = inject(Navigation);
+
+  readonly icons = { send: sendOutline };
+  readonly login = signal<LoginForm>({ usuario: '', clave: '', dato_extra: false });
+  readonly puedeEnviar = computed(() => formularioCompleto(this.login()));
+
+  escribir(campo: 'usuario' | 'clave', event: Event): void {
+    const valor = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.login.update((login) => ({ ...login, [campo]: valor }));
+  }
+
+  /** No indicator and no busy state: a second tap sends a second request. */
+  async iniciarSesion(): Promise<void> {
+    if (!formularioCompleto(this.login())) return;
+    this.login.update((login) => ({ ...login, dato_extra: false }));
+    const resultado = interpretarLogin(await this.api.post('inversiones-loginApp', this.login()));
+    if ('aviso' in resultado) {
+      await this.api.notificacion(resultado.aviso);
+      return;
+    }
+    await Promise.all(
+      Object.entries(resultado.sesion).map(([clave, valor]) => this.api.setVar(clave, valor)),
+    );
+    await this.navigation.setRoot('RutasPage');
+  }
+}
