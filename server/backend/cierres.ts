@@ -62,7 +62,7 @@ export function registerCierres(app: HttpApp, ctx: BackendContext): void {
              FROM cierres k JOIN rutas r ON r.id = k.id_ruta JOIN zonas z ON z.id = r.id_zona
             WHERE r.id_vendedor = ?
               AND ${searchClause(`normalizar(r.nombre || ' ' || z.nombre || ' ' || k.dia)`, terms)}
-            ORDER BY k.dia DESC, k.id DESC LIMIT ? OFFSET ?`,
+            ORDER BY k.dia DESC, k.fecha DESC, k.id DESC LIMIT ? OFFSET ?`,
         )
         .all(request.uid, ...terms, PAGE_SIZE, toOffset(initFrom) || 0);
       return {

@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { ConfigError, REPO_ROOT, loadConfig, parseSeedScale } from './config.ts';
+
+test('defaults', () => {
+  const c = loadConfig({});
+  assert.equal(c.dataDir, join(REPO_ROOT, 'data'));
+  assert.deepEqual(
+    [c.host, c.appPort, c.backendPort, c.imagesPort, c.chatPort, c.timeZone, c.tokenTtlHours, c.demoUser, c.demoPassword],
+    ['127.0.0.1', 8100, 8101, 8102, 8103, 'America/Bogota', 12, 'demo', 'demo'],
+  );
+  assert.equal(c.imagesPublicUrl, 'http://127.0.0.1:8102');
+  assert.deepEqual(parseSeedScale('50x2000'), { collectors: 50, clientsPerCollector: 2000 });
+});
+
+test('bad settings are refused with the name of the setting', () => {
+  const cases: Record<string, string>[] = [
+    { NORVASTA_BACKEND_PORT: '70000' },
+    { NORVASTA_IMAGES_PORT: 'abc' },
+    { NORVASTA_TZ: 'Mars/Olympus' },
+    { NORVASTA_TOKEN_TTL_HOURS: '0' },
+    { NORVASTA_UPLOAD_LIMIT_BYTES: '1.5' },
+    { NORVASTA_IMAGES_PUBLIC_URL: 'ftp://x' },
+    { NORVASTA_DEMO_USER: 'con espacio' },
+    { NORVASTA_SEED_SCALE: '1x10' },
+    { NORVASTA_HOST: 'a/b' },
+  ];
+  for (const env of cases) {
+    const [name] = Object.keys(env) as [string];
+    assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && e.message.includes(name), name);
+  }
+});
