@@ -1,0 +1,123 @@
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startAll, type RunningSystem } from '../server/start.ts';
+
+/** The browser binary: CHROMIUM_PATH, else the first chromium found on PATH. */
+export function findChromium(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  const candidates = configured
+    ? [configured]
+    : (process.env['PATH'] ?? '')
+        .split(delimiter)
+        .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((name) => join(dir, name)));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface TestSystem extends RunningSystem {
+  dataDir: string;
+}
+
+/** Everything `npm start` starts, on free ports with a fresh data folder, serving the build in dist/app. */
+export async function startSystem(env: Record<string, string> = {}): Promise<TestSystem> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvasta-e2e-'));
+  const system = await startAll({
+    env: {
+      NORVASTA_DATA_DIR: dataDir,
+      NORVASTA_HOST: '127.0.0.1',
+      NORVASTA_APP_PORT: '0',
+      NORVASTA_BACKEND_PORT: '0',
+      NORVASTA_IMAGES_PORT: '0',
+      NORVASTA_CHAT_PORT: '0',
+      ...env,
+    },
+  });
+  return {
+    ...system,
+    dataDir,
+    async close() {
+      await system.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone-sized page that fails the test on any uncaught error of the app. */
+export async function phonePage(browser: Browser, url: string): Promise<Page & { errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+  });
+  const page = (await context.newPage()) as Page & { errors: string[] };
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  await page.goto(url);
+  await page.locator('[data-test=board]').waitFor();
+  return page;
+}
+
+/** The hidden entry: the unmarked corner, the last dot, the access code. */
+export async function hiddenEntry(page: Page, code = 'mirtol'): Promise<void> {
+  await page.locator('[data-test=zona]').click();
+  await page.locator('[data-test=entrar]').click();
+  const prompt = page.locator('ion-alert');
+  await prompt.locator('input').fill(code);
+  await prompt.getByRole('button', { name: 'Enviar' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+export async function login(page: Page, usuario: string, clave: string): Promise<void> {
+  await page.locator('ion-input[data-test=login-usuario] input').fill(usuario);
+  await page.locator('ion-input[data-test=login-clave] input').fill(clave);
+  await page.locator('[data-test=login-enviar]').click();
+}
+
+/** The title of the screen on top of the root stack. */
+export function currentTitle(page: Page): Promise<string> {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last().innerText();
+}
+
+/** A finger drag in small steps, as Ionic's gestures need to recognise a swipe. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / 20, from.y + ((to.y - from.y) * i) / 20);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env['E2E_SCREENSHOTS'];
+  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
+}
