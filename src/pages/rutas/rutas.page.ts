@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { mapOutline } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { Api } from '../../providers/api/api';
+import { hayUid, listaRutas, type Ruta } from './rutas.logic';
+
+/** The collector's routes; a tap opens the clients of the route. */
+@Component({
+  selector: 'page-rutas',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
+  templateUrl: './rutas.page.html',
+})
+export class RutasPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly navigation = inject(Navigation);
+
+  readonly mapIcon = mapOutline;
+  readonly rutas = signal<Ruta[]>([]);
+  uid: unknown = null;
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  /**
+   * First load behind an indicator without time limit. The uid is read a second later; without
+   * one no request goes out. The indicator closes however the request ends.
+   */
+  private async cargar(): Promise<void> {
+    void this.api.loaderShow('', 0);
+    await this.api.delay(1000);
+    const uid = await this.api.getVar('uid').catch(() => null);
+    if (!hayUid(uid)) {
+      this.api.loaderHide();
+      return;
+    }
+    this.uid = uid;
+    await this.getRutas(() => this.api.loaderHide());
+  }
+
+  async getRutas(always?: () => void): Promise<void> {
+    await this.api.delay(500);
+    const answer = await this.api.post(
+      'inversiones-getVendedorRutas',
+      { id_usuario: this.uid, select: true, dato_extra: true },
+      { always },
+    );
+    this.rutas.set(listaRutas(answer));
+  }
+
+  actualizarRutas(event: Event): void {
+    void this.getRutas(() => (event.target as HTMLIonRefresherElement).complete());
+  }
+
+  clientesRuta(ruta: Ruta): void {
+    void this.navigation.push('RutaPage', { id: ruta.id });
+  }
+}
