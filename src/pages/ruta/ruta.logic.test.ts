@@ -1,0 +1,48 @@
+import { buscarClientes, puedePrestarYRenovar, type Cliente } from './ruta.logic';
+
+const ana: Cliente = { id: 1, cedula: '1020304050', nombre: 'Ana María Pérez' };
+const luis: Cliente = { id: 2, cedula: 98765, nombre: 'LUIS ANAYA' };
+const sinNombre: Cliente = { id: 3, cedula: '5555', nombre: null };
+const marta: Cliente = { id: 4, cedula: '4444', nombre: 'Marta 1020' };
+const todos = [ana, luis, sinNombre, marta];
+
+describe('buscarClientes', () => {
+  it.each([
+    ['the whole document number, not in any name', '1020304050', [ana]],
+    ['a document number sent as a number', '98765', [luis]],
+    ['only part of a document number matches by it', '10203', []],
+    ['a part of a document number that is in a name matches by the name', '1020', [marta]],
+    ['a document number with a blank after it', '5555 ', []],
+    ['a client without a name, by its document', '5555', [sinNombre]],
+    ['a name part in small letters', 'ana', [ana, luis]],
+    ['the same name part in capitals', 'ANA', [ana, luis]],
+    ['a name part with its blank, as typed', 'ana ', [ana]],
+    ['a leading blank is kept too', ' ana', [luis]],
+    ['nobody', 'zacarías', []],
+  ])('%s', (_caso, texto, esperados) => {
+    expect(buscarClientes(todos, texto)).toEqual(esperados);
+  });
+
+  it.each(['', '   ', '\t '])('an empty or blank text (%j) keeps every client in order', (texto) => {
+    expect(buscarClientes(todos, texto)).toEqual(todos);
+  });
+
+  it('keeps the order of the route', () => {
+    expect(buscarClientes([luis, marta, ana], 'a').map((c) => c.id)).toEqual([2, 4, 1]);
+  });
+});
+
+describe('puedePrestarYRenovar', () => {
+  it.each([
+    [1, 1, true],
+    ['1', '1', true],
+    [1, '1', true],
+    [1, 0, false],
+    [0, 1, false],
+    ['1', '0', false],
+    [null, 1, false],
+    [undefined, undefined, false],
+  ])('puede_prestar %j, puede_renovar %j: %s', (puede_prestar, puede_renovar, esperado) => {
+    expect(puedePrestarYRenovar({ id: 1, puede_prestar, puede_renovar })).toBe(esperado);
+  });
+});

@@ -1,0 +1,100 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../../app/back-button';
+import { Navigation } from '../../app/navigation';
+import { Api } from '../../providers/api/api';
+import { buscarClientes, listaClientes, puedePrestarYRenovar, type Cliente } from './ruta.logic';
+
+/** The clients of one route, searched on the device; a tap opens the client's record read-only. */
+@Component({
+  selector: 'page-ruta',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+  ],
+  templateUrl: './ruta.page.html',
+  styleUrl: './ruta.page.scss',
+})
+export class RutaPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly navigation = inject(Navigation);
+
+  /** The route, as the page parameter `id`. */
+  readonly id = input<number | string>();
+  id_ruta: number | string | undefined;
+
+  readonly clientesOriginal = signal<readonly Cliente[]>([]);
+  readonly clientes = signal<readonly Cliente[]>([]);
+  readonly buscar = signal('');
+  readonly filas = computed(() =>
+    this.clientes().map((cliente) => ({ cliente, habilitado: puedePrestarYRenovar(cliente) })),
+  );
+
+  ngOnInit(): void {
+    this.id_ruta = this.id();
+    void this.api.loaderShow();
+    void this.getClientesRuta(() => this.api.loaderHide());
+  }
+
+  /** Loads the route's clients and shows them whole, whatever the search field holds. */
+  async getClientesRuta(always?: () => void): Promise<void> {
+    await this.api.delay(500);
+    const uid = await this.api.getVar('uid');
+    const answer = await this.api.post(
+      'inversiones-getClientesRuta',
+      { id_ruta: this.id_ruta, id_usuario: uid },
+      { always },
+    );
+    this.clientesOriginal.set(listaClientes(answer));
+    this.initializeItems();
+  }
+
+  initializeItems(): void {
+    this.clientes.set(this.clientesOriginal());
+  }
+
+  actualizarClientesRuta(event: Event): void {
+    void this.getClientesRuta(() => (event.target as HTMLIonRefresherElement).complete());
+  }
+
+  /** Runs on every change of the search field's text. */
+  filtarClientes(event: Event): void {
+    this.buscar.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.clientes.set(buscarClientes(this.clientesOriginal(), this.buscar()));
+  }
+
+  infoCliente(cliente: Cliente): void {
+    void this.navigation.push('ClientePage', { id: cliente.id, tipo: 'lectura' });
+  }
+}
