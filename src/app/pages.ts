@@ -32,7 +32,7 @@ export const PAGES = {
   GastoPage: { segment: 'gasto', load: placeholderPage, placeholder: { menu: false } },
   IncobrablePage: { segment: 'incobrable', load: placeholderPage, placeholder: { menu: false } },
   ListaNegraPage: { segment: 'lista-negra', load: placeholderPage, placeholder: { menu: false } },
-  LoginPage: { segment: 'login', load: placeholderPage, placeholder: { menu: false } },
+  LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   ManualPage: { segment: 'manual', load: placeholderPage, placeholder: { menu: true } },
   MovimientoPage: { segment: 'movimiento', load: placeholderPage, placeholder: { menu: false } },
   MovimientosPage: { segment: 'movimientos', load: placeholderPage, placeholder: { menu: false } },
@@ -41,8 +41,8 @@ export const PAGES = {
   PrestamosTodosPage: { segment: 'prestamos-todos', load: placeholderPage, placeholder: { menu: true } },
   PrestamosPage: { segment: 'prestamos', load: placeholderPage, placeholder: { menu: true } },
   RecuperarPage: { segment: 'recuperar', load: placeholderPage, placeholder: { menu: false } },
-  RutasPage: { segment: 'rutas', load: placeholderPage, placeholder: { menu: true } },
-  RutaPage: { segment: 'ruta', load: placeholderPage, placeholder: { menu: false } },
+  RutasPage: { segment: 'rutas', load: () => import('../pages/rutas/rutas.page').then((m) => m.RutasPage) },
+  RutaPage: { segment: 'ruta', load: () => import('../pages/ruta/ruta.page').then((m) => m.RutaPage) },
 } satisfies Record<string, PageEntry>;
 
 export type PageName = keyof typeof PAGES;
