@@ -14,21 +14,23 @@ describe('MyApp', () => {
     await TestBed.compileComponents();
     const fixture = TestBed.createComponent(MyApp);
     fixture.detectChanges();
-    await vi.waitFor(async () => expect(await stack()).toEqual(['GamePage']));
+    await vi.waitFor(async () => expect(await stack()).toEqual(['page-game']));
     return { app: fixture.componentInstance, nav: document.querySelector('ion-nav')! };
   }
 
-  /** The title of every screen on the root stack, bottom first. */
+  /** Every screen on the root stack, bottom first: its tag, or the title of a stand-in page. */
   async function stack(): Promise<string[]> {
     const nav = document.querySelector('ion-nav');
     if (!nav) return [];
     const views = await Promise.all(
       Array.from({ length: await nav.getLength() }, (_, i) => nav.getByIndex(i)),
     );
-    return views.map(
-      (view) =>
-        (view?.element as HTMLElement | undefined)?.querySelector('ion-title')?.textContent?.trim() ?? '?',
-    );
+    return views.map((view) => {
+      const element = view?.element as HTMLElement | undefined;
+      if (element?.tagName === 'PAGE-PLACEHOLDER')
+        return element.querySelector('ion-title')?.textContent?.trim() ?? '?';
+      return element?.tagName.toLowerCase() ?? '?';
+    });
   }
 
   beforeEach(() => {
@@ -50,7 +52,7 @@ describe('MyApp', () => {
   it('opens the cover game on a restart although a uid is still stored', async () => {
     device.preferences.data.set('uid', '7');
     await start();
-    expect(await stack()).toEqual(['GamePage']);
+    expect(await stack()).toEqual(['page-game']);
   });
 
   it('a menu item while a screen is pushed leaves the chosen page alone on the stack', async () => {
@@ -58,7 +60,7 @@ describe('MyApp', () => {
     const navigation = TestBed.inject(Navigation);
     await navigation.setRoot('RutasPage');
     await navigation.push('RutaPage', { id: 3 });
-    expect(await stack()).toEqual(['RutasPage', 'RutaPage']);
+    expect(await stack()).toEqual(['page-rutas', 'page-ruta']);
 
     await app.abrirPagina('ClientesPage');
 
@@ -80,7 +82,7 @@ describe('MyApp', () => {
     expect(device.preferences.data.size).toBe(0);
     expect(device.secure.data.size).toBe(0);
     expect(close).toHaveBeenCalled();
-    expect(await stack()).toEqual(['GamePage']);
+    expect(await stack()).toEqual(['page-game']);
   });
 
   it('lists the seven menu items in order, logout last', async () => {

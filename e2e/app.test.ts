@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { BackendClient, requestJson } from '../server/testing/client.ts';
+import {
+  currentTitle,
+  hiddenEntry,
+  launchBrowser,
+  login,
+  phonePage,
+  screenshot,
+  startSystem,
+  swipe,
+  type TestSystem,
+} from './support.ts';
+
+async function demoClient(system: TestSystem): Promise<BackendClient & { uid: number }> {
+  const session = await requestJson<{ token: string; uid: number }>(
+    `${system.backendUrl}/es/api-inversiones-loginApp`,
+    {
+      body: { usuario: system.config.demoUser, clave: system.config.demoPassword, dato_extra: false },
+    },
+  );
+  return Object.assign(new BackendClient(system.backendUrl, session.body.token), { uid: session.body.uid });
+}
+
+const cellColour = (page: Page, index: number) =>
+  page
+    .locator('[data-test=board] > *')
+    .nth(index)
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+
+describe('a collector in the app', () => {
+  let system: TestSystem;
+  let browser: Browser;
+
+  before(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.close();
+  });
+
+  it('plays the cover game: the board is 18 cells across and the snake moves', async () => {
+    const page = await phonePage(browser, system.appUrl);
+    const board = page.locator('[data-test=board]');
+    const box = (await board.boundingBox())!;
+    assert.equal(Math.round(box.width), 412);
+    assert.equal((await board.locator('> *').count()) % 18, 0);
+    await screenshot(page, 'cover');
+
+    await page.locator('[data-test=iniciar]').click();
+    await page.getByRole('button', { name: 'Sin muros' }).click();
+    // Head at column 7 of row 8 after the first step; then up.
+    await page.getByRole('button', { name: 'Arriba' }).click();
+    await page.waitForTimeout(400);
+    assert.notEqual(await cellColour(page, 8 * 18 + 7), 'rgb(0, 106, 35)');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('gets fireworks for a wrong code and the login for the access code; a refused login tells why', async () => {
+    const page = await phonePage(browser, system.appUrl);
+    await hiddenEntry(page, 'MIRTOL');
+    await page.locator('[data-test=pyro]').waitFor();
+    await page.locator('[data-test=cerrar-pyro]').click();
+    await page.locator('[data-test=pyro]').waitFor({ state: 'detached' });
+
+    await hiddenEntry(page);
+    await page.locator('[data-test=login-enviar]').waitFor();
+    await screenshot(page, 'login');
+    await login(page, 'nadie', 'x');
+    await page.getByText('El usuario ingresado no existe o no se ha registrado.').waitFor();
+    assert.equal(await page.locator('[data-test=login-enviar]').isVisible(), true);
+    await page.context().close();
+  });
+
+  it('signs in, works a route, uses the menu (never by swipe) and logs out to the cover', async () => {
+    const page = await phonePage(browser, system.appUrl);
+    await hiddenEntry(page);
+    await login(page, system.config.demoUser, system.config.demoPassword);
+    await page.locator('[data-test=ruta]').first().waitFor();
+    assert.equal(await currentTitle(page), 'Rutas');
+
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    assert.doesNotMatch(stored, /token/i, 'the token never lands in plain storage');
+
+    await page.locator('[data-test=ruta]').first().click();
+    const clients = page.locator('[data-test=cliente]');
+    await clients.first().waitFor();
+    const total = await clients.count();
+    assert.ok(total > 1);
+    await screenshot(page, 'ruta');
+
+    // The same route's clients as the Backend service sends them: search by a full document number.
+    const backend = await demoClient(system);
+    const [ruta] = await backend.post<{ id: number }[]>('inversiones-getVendedorRutas', {
+      id_usuario: backend.uid,
+      select: true,
+      dato_extra: true,
+    });
+    const clientes = await backend.post<{ cedula: string; nombre: string }[]>('inversiones-getClientesRuta', {
+      id_ruta: ruta!.id,
+      id_usuario: backend.uid,
+    });
+    assert.equal(total, clientes.length);
+    const buscado = clientes.at(-1)!;
+    await page.locator('ion-searchbar input').fill(buscado.cedula);
+    await page.waitForFunction(() => document.querySelectorAll('[data-test=cliente]').length === 1);
+    assert.match(await clients.first().innerText(), new RegExp(buscado.nombre));
+
+    // A swipe from the right edge does not open the menu.
+    await swipe(page, { x: 405, y: 450 }, { x: 120, y: 450 });
+    await page.waitForTimeout(400);
+    assert.equal(
+      await page
+        .locator('ion-menu')
+        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+      false,
+    );
+
+    await page.locator('ion-back-button').click();
+    await page.locator('ion-menu-button:visible').click();
+    await page.locator('ion-menu').getByText('Menú').waitFor();
+    await page.locator('[data-menu=Clientes]').click();
+    await page.waitForFunction(
+      async () =>
+        !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    );
+    assert.equal(await currentTitle(page), 'ClientesPage');
+    assert.equal(
+      await page
+        .locator('ion-nav')
+        .evaluate((nav) => (nav as unknown as { getLength(): Promise<number> }).getLength()),
+      1,
+    );
+
+    await page.locator('ion-menu-button:visible').click();
+    await page.locator('[data-menu="Cerrar Sesión"]').click();
+    await page.locator('[data-test=board]').waitFor();
+    assert.equal(
+      await page
+        .locator('ion-nav')
+        .evaluate((nav) => (nav as unknown as { getLength(): Promise<number> }).getLength()),
+      1,
+    );
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
