@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { ServerConfig } from '../config.ts';
+import { prepared } from './rules.ts';
 import { localDay } from './time.ts';
 
 /** Rows of a paged list per answer. */
@@ -78,15 +79,7 @@ export function createContext(db: Database, config: ServerConfig, now: () => Dat
       ),
     ),
   };
-  const statements = new Map<string, Statement>();
-  const sql = <P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R> => {
-    let statement = statements.get(text);
-    if (!statement) {
-      statement = db.prepare(text);
-      statements.set(text, statement);
-    }
-    return statement as unknown as Statement<P, R>;
-  };
+  const sql = <P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R> => prepared<P, R>(db, text);
   return {
     db,
     config,

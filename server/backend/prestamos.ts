@@ -4,7 +4,6 @@ import type { BackendContext } from './context.ts';
 import { PAGE_SIZE } from './context.ts';
 import { loanFigures, parseAmount, parseMaskedAmount, pesos } from './money.ts';
 import {
-  COLLECTING_STATES,
   ELIGIBILITY_COLUMNS,
   Estado,
   eligibility,
@@ -41,9 +40,9 @@ type ListType = 'no_cobrable' | 'cobrable' | 'activos' | 'finalizados' | 'recupe
 const LISTS: Record<ListType, { where: string; today: boolean; order: string; paged: boolean }> = {
   // Loans still collected that have no payment today, in the collection order.
   no_cobrable: {
-    where: `p.estado IN ${COLLECTING_STATES} AND (p.dia_ultimo_abono IS NULL OR p.dia_ultimo_abono <> ?)`,
+    where: 'p.cobrando = 1 AND (p.dia_ultimo_abono IS NULL OR p.dia_ultimo_abono <> ?)',
     today: true,
-    order: 'p.orden IS NULL, p.orden, p.fecha, p.id',
+    order: 'p.orden, p.id',
     paged: true,
   },
   // Loans with a payment today, also those that the payment finished.
@@ -54,9 +53,9 @@ const LISTS: Record<ListType, { where: string; today: boolean; order: string; pa
     paged: true,
   },
   activos: {
-    where: `p.estado IN ${COLLECTING_STATES}`,
+    where: 'p.cobrando = 1',
     today: false,
-    order: 'p.orden IS NULL, p.orden, p.fecha, p.id',
+    order: 'p.orden, p.id',
     paged: false,
   },
   finalizados: { where: 'p.estado = 2', today: false, order: 'p.fecha_estado DESC, p.id DESC', paged: true },
@@ -157,10 +156,15 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
       const offset = toOffset(initFrom) || 0;
       // The active list is never paged: an offset only skips rows already received.
       const limit = list.paged ? PAGE_SIZE : -1;
-      const sql = `SELECT ${LOAN_COLUMNS} FROM prestamos p
+      // The page is chosen from the loans' index alone; clients are joined for its rows only.
+      const sql = `WITH page AS (
+          SELECT p.id FROM prestamos p
+            ${terms.length > 0 ? 'JOIN clientes c ON c.id = p.id_cliente' : ''}
+           WHERE p.id_cobrador = ? AND ${list.where} AND ${searchClause('c.busqueda', terms)}
+           ORDER BY ${list.order} LIMIT ? OFFSET ?)
+        SELECT ${LOAN_COLUMNS} FROM page JOIN prestamos p ON p.id = page.id
           JOIN rutas r ON r.id = p.id_ruta JOIN clientes c ON c.id = p.id_cliente
-         WHERE r.id_vendedor = ? AND ${list.where} AND ${searchClause('c.busqueda', terms)}
-         ORDER BY ${list.order} LIMIT ? OFFSET ?`;
+         ORDER BY ${list.order}`;
       const params: unknown[] = [request.uid, ...(list.today ? [ctx.today()] : []), ...terms, limit, offset];
       const rows = ctx.sql<unknown[], LoanRow>(sql).all(...params);
       return { tipo: tipo_listado, prestamos: rows.map((p) => loanFields(ctx, p)) };
@@ -168,9 +172,7 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
   );
 
   const activeIdsOf = db.prepare<[number], { id: number }>(
-    `SELECT p.id FROM prestamos p JOIN rutas r ON r.id = p.id_ruta
-      WHERE r.id_vendedor = ? AND p.estado IN ${COLLECTING_STATES}
-      ORDER BY p.orden IS NULL, p.orden, p.fecha, p.id`,
+    'SELECT p.id FROM prestamos p WHERE p.id_cobrador = ? AND p.cobrando = 1 ORDER BY p.orden, p.id',
   );
   const setOrder = db.prepare<[number, number]>('UPDATE prestamos SET orden = ? WHERE id = ?');
 
@@ -256,13 +258,12 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
        FROM clientes c WHERE c.id = ?`,
   );
   const nextOrder = db.prepare<[number], { n: number }>(
-    `SELECT COALESCE(MAX(p.orden), 0) + 1 AS n FROM prestamos p JOIN rutas r ON r.id = p.id_ruta
-      WHERE r.id_vendedor = ? AND p.estado IN ${COLLECTING_STATES}`,
+    'SELECT COALESCE(MAX(p.orden), 0) + 1 AS n FROM prestamos p WHERE p.id_cobrador = ? AND p.cobrando = 1',
   );
   const insertLoan = db.prepare(
-    `INSERT INTO prestamos (id_cliente, id_ruta, id_vendedor, fecha, dia, valor_cents, cuotas, porcentaje,
+    `INSERT INTO prestamos (id_cliente, id_ruta, id_vendedor, id_cobrador, fecha, dia, valor_cents, cuotas, porcentaje,
                             valor_total_cents, valor_cuota_cents, renovacion, estado, orden, fecha_estado)
-     VALUES (@id_cliente, @id_ruta, @id_vendedor, @fecha, @dia, @valor_cents, @cuotas, @porcentaje,
+     VALUES (@id_cliente, @id_ruta, @id_vendedor, @id_vendedor, @fecha, @dia, @valor_cents, @cuotas, @porcentaje,
              @total, @cuota, @renovacion, 1, @orden, @fecha)`,
   );
 

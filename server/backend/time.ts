@@ -61,19 +61,45 @@ export function zonedParts(date: Date, timeZone: string): ZonedParts {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/**
+ * UTC offsets by zone and quarter hour: an offset only changes at a zone's
+ * transitions, which fall on quarter hours, so one lookup serves every
+ * instant of the same quarter.
+ */
+const QUARTER = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+function offsetMinutes(ms: number, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(ms / QUARTER)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    if (offsets.size > 50_000) offsets.clear();
+    offset = zonedParts(new Date(ms), timeZone).offsetMinutes;
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+/** The zone's wall clock as a Date whose UTC fields read the local time. */
+function wallClock(date: Date, timeZone: string): { wall: Date; offset: number } {
+  const offset = offsetMinutes(date.getTime(), timeZone);
+  return { wall: new Date(date.getTime() + offset * 60_000), offset };
+}
+
 /** The local calendar day of an instant, "YYYY-MM-DD". */
 export function localDay(date: Date, timeZone: string): string {
-  const p = zonedParts(date, timeZone);
-  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
+  const { wall } = wallClock(date, timeZone);
+  return `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`;
 }
 
 /** An instant written in the zone's local time with its offset. */
 export function isoInZone(date: Date, timeZone: string): string {
-  const p = zonedParts(date, timeZone);
-  const sign = p.offsetMinutes < 0 ? '-' : '+';
-  const abs = Math.abs(p.offsetMinutes);
+  const { wall, offset } = wallClock(date, timeZone);
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
   return (
-    `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}` +
+    `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}` +
+    `T${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}` +
     `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   );
 }

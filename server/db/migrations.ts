@@ -218,6 +218,37 @@ CREATE TABLE manuales (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'collector on loans for the collection lists',
+    // A collector's lists span all of the collector's routes. Keeping the
+    // route's collector on each loan (by triggers, so it cannot drift) and a
+    // "collecting" flag lets one index hand out the collection order page by
+    // page instead of sorting every loan of the collector for each page.
+    sql: `
+ALTER TABLE prestamos ADD COLUMN id_cobrador INTEGER REFERENCES usuarios(id);
+ALTER TABLE prestamos ADD COLUMN cobrando INTEGER GENERATED ALWAYS AS (estado IN (1, 4)) VIRTUAL;
+UPDATE prestamos SET id_cobrador = (SELECT r.id_vendedor FROM rutas r WHERE r.id = prestamos.id_ruta);
+
+CREATE TRIGGER prestamos_cobrador_alta AFTER INSERT ON prestamos
+  WHEN NEW.id_cobrador IS NOT (SELECT r.id_vendedor FROM rutas r WHERE r.id = NEW.id_ruta) BEGIN
+  UPDATE prestamos SET id_cobrador = (SELECT r.id_vendedor FROM rutas r WHERE r.id = NEW.id_ruta) WHERE id = NEW.id;
+END;
+CREATE TRIGGER prestamos_cobrador_ruta AFTER UPDATE OF id_ruta, id_cobrador ON prestamos
+  WHEN NEW.id_cobrador IS NOT (SELECT r.id_vendedor FROM rutas r WHERE r.id = NEW.id_ruta) BEGIN
+  UPDATE prestamos SET id_cobrador = (SELECT r.id_vendedor FROM rutas r WHERE r.id = NEW.id_ruta) WHERE id = NEW.id;
+END;
+CREATE TRIGGER rutas_cobrador AFTER UPDATE OF id_vendedor ON rutas BEGIN
+  UPDATE prestamos SET id_cobrador = NEW.id_vendedor WHERE id_ruta = NEW.id;
+END;
+
+DROP INDEX prestamos_ruta_estado;
+DROP INDEX prestamos_ruta_ultimo;
+CREATE INDEX prestamos_cobro ON prestamos(id_cobrador, cobrando, orden);
+CREATE INDEX prestamos_cobrados ON prestamos(id_cobrador, dia_ultimo_abono, ultimo_abono);
+CREATE INDEX prestamos_estado ON prestamos(id_cobrador, estado, fecha_estado);
+`,
+  },
 ];
 
 /** Applies every step above the file's user_version, each in its own transaction. */

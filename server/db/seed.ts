@@ -82,7 +82,8 @@ class Rng {
 type Profile = 'ninguno' | 'activo' | 'activo_hoy' | 'doble' | 'mora' | 'recuperacion' | 'historial' | 'finaliza_hoy';
 
 interface Payment {
-  day: string;
+  /** days before today */
+  back: number;
   minute: number;
   cents: number;
 }
@@ -147,7 +148,24 @@ export function seed(db: Database, options: SeedOptions): SeedSummary {
   return run.immediate();
 }
 
+/** Tables that take most rows: their indexes are built once, after the rows are in. */
+const BULK_TABLES = ['abonos', 'prestamos', 'clientes'];
+
 function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummary {
+  const indexes = db
+    .prepare(
+      `SELECT name, sql FROM sqlite_master
+        WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${BULK_TABLES.map(() => '?').join(', ')})`,
+    )
+    .all(...BULK_TABLES) as { name: string; sql: string }[];
+  for (const index of indexes) db.exec(`DROP INDEX "${index.name}"`);
+  return fill(db, options, scale, () => {
+    for (const index of indexes) db.exec(index.sql);
+  });
+}
+
+/** Inserts the data; `rowsIn` runs once the bulk rows are in, before the rows figured from them. */
+function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () => void): SeedSummary {
   const rng = new Rng(20240917);
   const tz = options.timeZone;
   const now = options.today;
@@ -156,24 +174,27 @@ function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummar
   const counts: Record<string, number> = {};
   const count = (key: string, n = 1) => (counts[key] = (counts[key] ?? 0) + n);
 
-  // Local wall time → UTC text, with the zone's offset looked up once per day.
-  const offsets = new Map<string, number>();
-  const instant = (day: string, minuteOfDay: number): string => {
-    let offset = offsets.get(day);
-    if (offset === undefined) {
-      const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-      offset = zonedParts(new Date(Date.UTC(y, m - 1, d, 12)), tz).offsetMinutes;
-      offsets.set(day, offset);
+  // Days counted back from today: their "YYYY-MM-DD" and the UTC instant of
+  // their local midnight, each worked out once.
+  const days: string[] = [];
+  const midnights: number[] = [];
+  const dayBack = (back: number): string => (days[back] ??= addDays(today, -back));
+  const instantBack = (back: number, minuteOfDay: number): string => {
+    let midnight = midnights[back];
+    if (midnight === undefined) {
+      const [y, m, d] = dayBack(back).split('-').map(Number) as [number, number, number];
+      const noon = Date.UTC(y, m - 1, d, 12);
+      midnight = Date.UTC(y, m - 1, d) - zonedParts(new Date(noon), tz).offsetMinutes * 60_000;
+      midnights[back] = midnight;
     }
-    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-    const ms = Date.UTC(y, m - 1, d, 0, minuteOfDay) - offset * 60_000;
-    return new Date(day === today ? Math.min(ms, nowMs - 60_000) : ms).toISOString();
+    const ms = midnight + minuteOfDay * 60_000;
+    return new Date(back === 0 ? Math.min(ms, nowMs - 60_000) : ms).toISOString();
   };
   // Minutes past local midnight of "now", so that today's events lie before it.
   const nowParts = zonedParts(now, tz);
   const nowMinute = nowParts.hour * 60 + nowParts.minute;
-  const minuteOn = (day: string, from = 7 * 60, to = 17 * 60 + 30): number => {
-    if (day !== today) return rng.int(from, to);
+  const minuteOn = (back: number, from = 7 * 60, to = 17 * 60 + 30): number => {
+    if (back !== 0) return rng.int(from, to);
     const end = Math.max(0, Math.min(to, nowMinute - 1));
     return rng.int(Math.min(from, end), end);
   };
@@ -365,10 +386,10 @@ function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummar
              @documento, @fecha_registro, @id_usuario)`,
   );
   const insertLoan = db.prepare(
-    `INSERT INTO prestamos (id_cliente, id_ruta, id_vendedor, fecha, dia, valor_cents, cuotas, porcentaje,
+    `INSERT INTO prestamos (id_cliente, id_ruta, id_vendedor, id_cobrador, fecha, dia, valor_cents, cuotas, porcentaje,
                             valor_total_cents, valor_cuota_cents, valor_abonado_cents, renovacion, estado, orden,
                             ultimo_abono, dia_ultimo_abono, fecha_estado)
-     VALUES (@id_cliente, @id_ruta, @id_vendedor, @fecha, @dia, @valor, @cuotas, @porcentaje, @total, @cuota,
+     VALUES (@id_cliente, @id_ruta, @id_vendedor, @id_vendedor, @fecha, @dia, @valor, @cuotas, @porcentaje, @total, @cuota,
              @abonado, @renovacion, @estado, @orden, @ultimo_abono, @dia_ultimo_abono, @fecha_estado)`,
   );
   const insertPayment = db.prepare(
@@ -396,6 +417,7 @@ function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummar
   const address = () =>
     `${rng.pick(W.VIAS)} ${rng.int(1, 120)}${rng.chance(0.3) ? rng.pick(['A', 'B', 'C']) : ''} # ${rng.int(1, 99)}-${rng.int(1, 99)}, ${rng.pick(W.BARRIOS)}`;
 
+  const closingPlans: { uid: number; routes: number[]; days: number }[] = [];
   for (let ci = 0; ci < collectors.length; ci++) {
     const spec = collectors[ci]!;
     const uid = collectorIds[ci]!;
@@ -449,7 +471,7 @@ function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummar
                         : 'historial';
       }
 
-      const registered = addDays(today, -rng.int(120, 900));
+      const registered = rng.int(120, 900);
       const cupo = rng.int(6, 40) * 50_000 * 100;
       const adicionales = rng.chance(0.35) ? rng.int(1, 10) * 50_000 * 100 : 0;
       const referrer = clientIds.length > 0 && rng.chance(0.25) ? rng.pick(clientIds) : null;
@@ -479,72 +501,74 @@ function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummar
           cupo,
           estado: pending ? 'pendiente' : archived ? 'archivado' : blocked ? 'bloqueado' : 'activo',
           lista_negra: blacklisted ? 1 : 0,
-          fecha_lista_negra: blacklisted ? instant(addDays(today, -rng.int(20, 90)), 10 * 60) : null,
+          fecha_lista_negra: blacklisted ? instantBack(rng.int(20, 90), 10 * 60) : null,
           lat,
           lng,
           avatar: pending ? null : rng.pick(avatars),
           negocio: pending ? null : rng.pick(negocios),
           documento: pending ? null : documento,
-          fecha_registro: instant(pending ? today : registered, rng.int(8 * 60, 17 * 60)),
+          fecha_registro: instantBack(pending ? 0 : registered, rng.int(8 * 60, 17 * 60)),
           id_usuario: uid,
         }).lastInsertRowid,
       );
       clientIds.push(id);
       count('clientes');
 
-      // Loans: earlier finished loans first, then the present one(s).
+      // Loans: earlier finished loans first, then the present one(s). Days are
+      // counted back from today (0 = today).
       const plan = () => rng.pick(PLANES.slice(0, 3));
       const amount = (limit: number) => {
         const fits = AMOUNTS.filter((a) => a * 100 <= limit);
         return (fits.length > 0 ? rng.pick(fits) : AMOUNTS[0]!) * 100;
       };
-      const addLoan = (kind: 'finalizado' | 'finaliza_hoy' | 'activo' | 'mora' | 'recuperacion' | 'incobrable', startDay: string, payToday: boolean, limit: number): void => {
+      type Kind = 'finalizado' | 'finaliza_hoy' | 'activo' | 'mora' | 'recuperacion' | 'incobrable';
+      const addLoan = (kind: Kind, startBack: number, payToday: boolean, limit: number): void => {
         const [cuotas, porcentaje, renovacion] = plan();
         const valor = amount(limit);
         const f = loanFigures(valor, porcentaje, cuotas);
         const payments: Payment[] = [];
         let paid = 0;
-        const pay = (day: string, cents: number) => {
-          payments.push({ day, minute: minuteOn(day), cents });
+        const pay = (back: number, cents: number) => {
+          payments.push({ back, minute: minuteOn(back), cents });
           paid += cents;
         };
         const rate = kind === 'mora' ? 0.35 : kind === 'recuperacion' || kind === 'incobrable' ? 0.25 : 0.88;
-        const lastPayDay =
-          kind === 'recuperacion' || kind === 'incobrable' ? addDays(startDay, rng.int(15, 40)) : addDays(today, -1);
-        const finishing = kind === 'finalizado' || kind === 'finaliza_hoy';
-        for (let day = addDays(startDay, 1); day <= lastPayDay && day < today; day = addDays(day, 1)) {
-          const remaining = f.totalCents - paid;
-          if (!rng.chance(rate)) continue;
-          const instalments = rng.chance(0.06) ? 2 : 1;
-          let cents = Math.min(remaining, f.cuotaCents * instalments);
-          if (!finishing || kind === 'finaliza_hoy') {
+        const lastBack = kind === 'recuperacion' || kind === 'incobrable' ? Math.max(1, startBack - rng.int(15, 40)) : 1;
+        const keepOwing = kind !== 'finalizado';
+        for (let back = startBack - 1; back >= lastBack; ) {
+          // Older, finished loans were paid every few days, several instalments at a time.
+          const gap = kind === 'finalizado' ? rng.int(1, 3) : 1;
+          if (kind === 'finalizado' || rng.chance(rate)) {
+            const remaining = f.totalCents - paid;
+            const instalments = kind === 'finalizado' ? gap : rng.chance(0.06) ? 2 : 1;
+            let cents = Math.min(remaining, f.cuotaCents * instalments);
             // Loans still open keep at least one instalment owed.
-            if (remaining - cents < f.cuotaCents) cents = remaining - f.cuotaCents;
-            if (cents <= 0) continue;
+            if (keepOwing && remaining - cents < f.cuotaCents) cents = remaining - f.cuotaCents;
+            if (cents > 0) pay(back, cents);
+            if (paid === f.totalCents) break;
           }
-          pay(day, cents);
-          if (paid === f.totalCents) break;
+          back -= gap;
         }
-        if (kind === 'finalizado' && paid < f.totalCents) pay(addDays(today, -1), f.totalCents - paid);
-        if (kind === 'finaliza_hoy') pay(today, f.totalCents - paid);
+        if (kind === 'finalizado' && paid < f.totalCents) pay(1, f.totalCents - paid);
+        if (kind === 'finaliza_hoy') pay(0, f.totalCents - paid);
         else if (payToday && (kind === 'activo' || kind === 'mora')) {
           const remaining = f.totalCents - paid;
           const cents = remaining > f.cuotaCents ? f.cuotaCents : Math.max(1, remaining - 100);
-          if (remaining > cents) pay(today, cents);
+          if (remaining > cents) pay(0, cents);
         }
         const estado = { finalizado: 2, finaliza_hoy: 2, activo: 1, mora: 4, recuperacion: 3, incobrable: 5 }[kind];
         const last = payments[payments.length - 1];
-        const lastInstant = last ? instant(last.day, last.minute) : null;
-        const created = instant(startDay, rng.int(8 * 60, 16 * 60));
-        const changedDay = kind === 'recuperacion' ? addDays(today, -rng.int(3, 20)) : kind === 'incobrable' ? addDays(today, -rng.int(20, 60)) : null;
-        const fechaEstado = estado === 2 ? lastInstant! : changedDay ? instant(changedDay, 11 * 60) : created;
+        const lastInstant = last ? instantBack(last.back, last.minute) : null;
+        const created = instantBack(startBack, rng.int(8 * 60, 16 * 60));
+        const changedBack = kind === 'recuperacion' ? rng.int(3, 20) : kind === 'incobrable' ? rng.int(20, 60) : null;
+        const fechaEstado = estado === 2 ? lastInstant! : changedBack !== null ? instantBack(changedBack, 11 * 60) : created;
         const loanId = Number(
           insertLoan.run({
             id_cliente: id,
             id_ruta: route.id,
             id_vendedor: uid,
             fecha: created,
-            dia: startDay,
+            dia: dayBack(startBack),
             valor,
             cuotas,
             porcentaje,
@@ -555,7 +579,7 @@ function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummar
             estado,
             orden: estado === 1 || estado === 4 ? ++orden : null,
             ultimo_abono: lastInstant,
-            dia_ultimo_abono: last?.day ?? null,
+            dia_ultimo_abono: last ? dayBack(last.back) : null,
             fecha_estado: fechaEstado,
           }).lastInsertRowid,
         );
@@ -568,14 +592,14 @@ function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummar
             uid,
             p.cents,
             rng.pick(W.DETALLES_ABONO),
-            instant(p.day, p.minute),
-            p.day,
+            instantBack(p.back, p.minute),
+            dayBack(p.back),
             lat + (rng.next() - 0.5) * 0.001,
             lng + (rng.next() - 0.5) * 0.001,
           );
         }
         count('abonos', payments.length);
-        if (changedDay) {
+        if (changedBack !== null) {
           const [razon, explicacion] = rng.pick(kind === 'recuperacion' ? W.RAZONES_RECUPERAR : W.RAZONES_INCOBRABLE)!;
           insertRequest.run(loanId, kind === 'recuperacion' ? 'recuperar' : 'incobrable', razon, explicacion, 1, uid, fechaEstado);
           count('solicitudes');
@@ -583,42 +607,46 @@ function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummar
       };
 
       if (profile === 'ninguno') continue;
-      const history = profile === 'historial' ? rng.int(1, 3) : rng.chance(0.5) ? rng.int(1, 2) : 0;
-      let cursor = addDays(today, -(history * 50 + rng.int(40, 80)));
+      const history = profile === 'historial' ? rng.int(1, 2) : rng.chance(0.4) ? 1 : 0;
+      let cursor = history * 45 + rng.int(40, 70);
       for (let h = 0; h < history; h++) {
         addLoan('finalizado', cursor, false, cupo);
-        cursor = addDays(cursor, rng.int(40, 55));
+        cursor -= rng.int(40, 50);
       }
-      if (blacklisted) addLoan('incobrable', addDays(today, -rng.int(150, 250)), false, cupo);
+      if (blacklisted) addLoan('incobrable', rng.int(150, 250), false, cupo);
       switch (profile) {
         case 'activo':
         case 'activo_hoy':
-          addLoan('activo', addDays(today, -rng.int(2, 17)), profile === 'activo_hoy', cupo);
+          addLoan('activo', rng.int(2, 17), profile === 'activo_hoy', cupo);
           break;
         case 'doble':
-          addLoan('activo', addDays(today, -rng.int(10, 17)), rng.chance(0.5), cupo / 2);
-          addLoan('activo', addDays(today, -rng.int(1, 6)), false, cupo / 2);
+          addLoan('activo', rng.int(10, 17), rng.chance(0.5), cupo / 2);
+          addLoan('activo', rng.int(1, 6), false, cupo / 2);
           break;
         case 'mora':
-          addLoan('mora', addDays(today, -rng.int(35, 60)), rng.chance(0.2), cupo);
+          addLoan('mora', rng.int(35, 60), rng.chance(0.2), cupo);
           break;
         case 'recuperacion':
-          addLoan('recuperacion', addDays(today, -rng.int(60, 120)), false, cupo);
+          addLoan('recuperacion', rng.int(60, 120), false, cupo);
           break;
         case 'finaliza_hoy':
-          addLoan('finaliza_hoy', addDays(today, -rng.int(15, 19)), false, cupo);
+          addLoan('finaliza_hoy', rng.int(15, 19), false, cupo);
           break;
         default:
           break;
       }
     }
 
-    // Closings of the past week for every route, figured from the rows above.
-    const closingDays = spec.rich || ci === 1 ? 7 : 3;
-    for (const route of routes) {
+    closingPlans.push({ uid, routes: routes.map((r) => r.id), days: spec.rich || ci === 1 ? 7 : 3 });
+  }
+
+  // Closings of the past days for every route, figured from the rows above.
+  rowsIn();
+  for (const { uid, routes, days: closingDays } of closingPlans) {
+    for (const routeId of routes) {
       for (let back = closingDays; back >= 1; back--) {
-        const day = addDays(today, -back);
-        const f = dayFigures(db, route.id, day);
+        const day = dayBack(back);
+        const f = dayFigures(db, routeId, day);
         const expenses = Array.from({ length: rng.int(1, 2) }, () => {
           const concepto = rng.pick(W.CONCEPTOS);
           return { concepto, valor: rng.int(5, 25) * 1_000 * 100, notas: rng.pick(W.NOTAS_GASTO[concepto] ?? ['Gasto de ruta']) };
@@ -628,7 +656,7 @@ function build(db: Database, options: SeedOptions, scale: SeedScale): SeedSummar
         const diff = rng.pick([0, 0, 0, 0, -2_000, 1_000, -5_000, 500]) * 100;
         const efectivo = Math.max(100_000, entrega + diff);
         const closingId = Number(
-          insertClosing.run(route.id, uid, day, instant(day, rng.int(18 * 60, 19 * 60 + 30)), f.apertura_cents, f.recaudo_cents, f.prestamos_cents, gastos, efectivo, entrega).lastInsertRowid,
+          insertClosing.run(routeId, uid, day, instantBack(back, rng.int(18 * 60, 19 * 60 + 30)), f.apertura_cents, f.recaudo_cents, f.prestamos_cents, gastos, efectivo, entrega).lastInsertRowid,
         );
         for (const e of expenses) insertExpense.run(closingId, conceptIds.get(e.concepto)!, e.valor, e.notas, reciboGasto);
         count('cierres');
