@@ -39,7 +39,10 @@ function serveBare(bodies: Record<string, string>): void {
     req.on('data', (chunk: Buffer) => (length += chunk.length));
     req.on('end', () => {
       const body = bodies[req.url ?? ''] ?? '0';
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+      });
       res.end(body);
     });
   });
@@ -81,7 +84,11 @@ async function drive(target: Target, seconds: number): Promise<Stats> {
           port: target.port,
           path: target.path,
           method: 'POST',
-          headers: { ...target.headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+          headers: {
+            ...target.headers,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(payload),
+          },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -111,13 +118,24 @@ async function drive(target: Target, seconds: number): Promise<Stats> {
   const elapsed = (performance.now() - start) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { requests: latencies.length, failures, rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), bodyBytes };
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  return {
+    requests: latencies.length,
+    failures,
+    rps: latencies.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+    bodyBytes,
+  };
 }
 
 function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    const child = fork(fileURLToPath(import.meta.url), args, {
+      execArgv: ['--import', 'tsx'],
+      stdio: 'inherit',
+    });
     child.once('message', (m) => resolve({ child, port: (m as { port: number }).port }));
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -174,7 +192,12 @@ async function main(): Promise<void> {
       dato_extra: false,
     })) as { token: string; uid: number };
     const headers = { 'norvasta-token': session.token };
-    const listBody = JSON.stringify({ q: '', initFrom: 0, tipo_listado: 'no_cobrable', id_usuario: session.uid });
+    const listBody = JSON.stringify({
+      q: '',
+      initFrom: 0,
+      tipo_listado: 'no_cobrable',
+      id_usuario: session.uid,
+    });
     let next = 0;
     const paymentBody = () => {
       const loan = loans[next++ % loans.length]!;
@@ -193,27 +216,47 @@ async function main(): Promise<void> {
     };
     const listPath = '/es/api-inversiones-getPrestamosApp_v2';
     const payPath = '/es/api-inversiones-addMovimientoApp';
-    const listOk = (status: number, body: string) => status === 200 && body.startsWith('{"tipo":"no_cobrable"');
+    const listOk = (status: number, body: string) =>
+      status === 200 && body.startsWith('{"tipo":"no_cobrable"');
     const payOk = (status: number, body: string) => status === 200 && Number(body) > 0;
-    console.log(`${loans.length} active loans of "${config.demoUser}" take the payments; ${CONNECTIONS} connections, ${seconds} s per run`);
+    console.log(
+      `${loans.length} active loans of "${config.demoUser}" take the payments; ${CONNECTIONS} connections, ${seconds} s per run`,
+    );
 
     await drive({ port: backend.port, path: listPath, headers, body: () => listBody, ok: listOk }, 1); // warm-up
-    const list = await drive({ port: backend.port, path: listPath, headers, body: () => listBody, ok: listOk }, seconds);
-    const pay = await drive({ port: backend.port, path: payPath, headers, body: paymentBody, ok: payOk }, seconds);
+    const list = await drive(
+      { port: backend.port, path: listPath, headers, body: () => listBody, ok: listOk },
+      seconds,
+    );
+    const pay = await drive(
+      { port: backend.port, path: payPath, headers, body: paymentBody, ok: payOk },
+      seconds,
+    );
     backend.child.kill();
 
     const listAnswer = await fetchBody(list.bodyBytes);
-    const bare = await start(['--serve-bare', JSON.stringify({ '/list': listAnswer, '/pay': '1'.repeat(pay.bodyBytes) })]);
+    const bare = await start([
+      '--serve-bare',
+      JSON.stringify({ '/list': listAnswer, '/pay': '1'.repeat(pay.bodyBytes) }),
+    ]);
     children.push(bare.child);
     const okAny = (status: number) => status === 200;
     await drive({ port: bare.port, path: '/list', headers: {}, body: () => listBody, ok: okAny }, 1);
-    const bareList = await drive({ port: bare.port, path: '/list', headers: {}, body: () => listBody, ok: okAny }, seconds);
-    const barePay = await drive({ port: bare.port, path: '/pay', headers: {}, body: paymentBody, ok: okAny }, seconds);
+    const bareList = await drive(
+      { port: bare.port, path: '/list', headers: {}, body: () => listBody, ok: okAny },
+      seconds,
+    );
+    const barePay = await drive(
+      { port: bare.port, path: '/pay', headers: {}, body: paymentBody, ok: okAny },
+      seconds,
+    );
 
     const row = (name: string, s: Stats, base: Stats) =>
       `${name.padEnd(34)} ${s.p50.toFixed(2).padStart(8)} ${s.p99.toFixed(2).padStart(8)} ${s.rps.toFixed(0).padStart(8)} ` +
       `${String(s.failures).padStart(6)} ${String(s.bodyBytes).padStart(7)}   ${(s.rps / base.rps).toFixed(2)}x rps, ${(s.p50 / base.p50).toFixed(2)}x p50`;
-    console.log(`\n${'run'.padEnd(34)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'req/s'.padStart(8)} ${'failed'.padStart(6)} ${'bytes'.padStart(7)}   vs bare node:http`);
+    console.log(
+      `\n${'run'.padEnd(34)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'req/s'.padStart(8)} ${'failed'.padStart(6)} ${'bytes'.padStart(7)}   vs bare node:http`,
+    );
     console.log(row('inversiones-getPrestamosApp_v2', list, bareList));
     console.log(row('bare node:http, same answer size', bareList, bareList));
     console.log(row('inversiones-addMovimientoApp', pay, barePay));

@@ -7,7 +7,17 @@ test('defaults', () => {
   const c = loadConfig({});
   assert.equal(c.dataDir, join(REPO_ROOT, 'data'));
   assert.deepEqual(
-    [c.host, c.appPort, c.backendPort, c.imagesPort, c.chatPort, c.timeZone, c.tokenTtlHours, c.demoUser, c.demoPassword],
+    [
+      c.host,
+      c.appPort,
+      c.backendPort,
+      c.imagesPort,
+      c.chatPort,
+      c.timeZone,
+      c.tokenTtlHours,
+      c.demoUser,
+      c.demoPassword,
+    ],
     ['127.0.0.1', 8100, 8101, 8102, 8103, 'America/Bogota', 12, 'demo', 'demo'],
   );
   assert.equal(c.imagesPublicUrl, 'http://127.0.0.1:8102');
@@ -28,6 +38,10 @@ test('bad settings are refused with the name of the setting', () => {
   ];
   for (const env of cases) {
     const [name] = Object.keys(env) as [string];
-    assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && e.message.includes(name), name);
+    assert.throws(
+      () => loadConfig(env),
+      (e: unknown) => e instanceof ConfigError && e.message.includes(name),
+      name,
+    );
   }
 });

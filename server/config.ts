@@ -89,9 +89,9 @@ export function parseSeedScale(raw: string, name = 'scale'): SeedScale {
   const match = /^([0-9]{1,4})x([0-9]{1,6})$/i.exec(raw.trim());
   const collectors = match ? Number(match[1]) : NaN;
   const clientsPerCollector = match ? Number(match[2]) : NaN;
-  if (!match || collectors < 2 || clientsPerCollector < 1) {
+  if (!match || collectors < 2 || clientsPerCollector < 8) {
     throw new ConfigError(
-      `${name} must read COLLECTORSxCLIENTS with at least 2 collectors and 1 client, e.g. 50x2000; got "${raw}"`,
+      `${name} must read COLLECTORSxCLIENTS with at least 2 collectors and 8 clients each, e.g. 50x2000; got "${raw}"`,
     );
   }
   return { collectors, clientsPerCollector };
@@ -126,7 +126,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const imagesPort = port(env, 'NORVASTA_IMAGES_PORT', 8102);
   const demoUser = read(env, 'NORVASTA_DEMO_USER') ?? 'demo';
   if (!/^[A-Za-z0-9._-]{1,40}$/.test(demoUser)) {
-    throw new ConfigError(`NORVASTA_DEMO_USER must be 1 to 40 letters, digits, ".", "_" or "-", got "${demoUser}"`);
+    throw new ConfigError(
+      `NORVASTA_DEMO_USER must be 1 to 40 letters, digits, ".", "_" or "-", got "${demoUser}"`,
+    );
   }
   const demoPassword = env['NORVASTA_DEMO_PASSWORD'] ?? 'demo';
   if (demoPassword.length === 0 || demoPassword.length > 200) {

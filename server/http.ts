@@ -2,7 +2,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, RawServerDefault } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  RawServerDefault,
+} from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -55,7 +61,10 @@ export function createHttpServer(options: HttpServerOptions): HttpApp {
           level: 'info',
           redact: ['req.headers', 'req.body', 'body', 'headers'],
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+            }),
             res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
           },
         }
@@ -95,7 +104,9 @@ export function createHttpServer(options: HttpServerOptions): HttpApp {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // The message of a parser error may quote the body: answer a fixed text.
-      return reply.code(status === 413 || status === 415 ? 400 : status).send(errorBody('solicitud inválida'));
+      return reply
+        .code(status === 413 || status === 415 ? 400 : status)
+        .send(errorBody('solicitud inválida'));
     }
     request.log.error({ code: error.code, message: error.message, stack: error.stack }, 'request failed');
     return reply.code(500).send(errorBody('error interno'));

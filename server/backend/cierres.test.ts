@@ -13,20 +13,27 @@ let routes: { id: number; nombre: string }[];
 before(async () => {
   s = await startStandIns();
   demo = await s.client();
-  routes = await demo.post('inversiones-getVendedorRutas', { id_usuario: demo.uid, select: true, dato_extra: true });
+  routes = await demo.post('inversiones-getVendedorRutas', {
+    id_usuario: demo.uid,
+    select: true,
+    dato_extra: true,
+  });
 });
 after(() => s.close());
 
 const figures = (id_ruta: number) =>
-  demo.post<{ apertura: number; recaudos: number; prestamos: number; cerrado: boolean }>('inversiones-getCierreRecaudosPrestamos', {
-    relGastos: [],
-    gastos: 0,
-    recaudo: 0,
-    prestamos: 0,
-    efectivo: 0,
-    id_ruta,
-    tercero: demo.uid,
-  });
+  demo.post<{ apertura: number; recaudos: number; prestamos: number; cerrado: boolean }>(
+    'inversiones-getCierreRecaudosPrestamos',
+    {
+      relGastos: [],
+      gastos: 0,
+      recaudo: 0,
+      prestamos: 0,
+      efectivo: 0,
+      id_ruta,
+      tercero: demo.uid,
+    },
+  );
 
 const close = (id_ruta: number, efectivo: unknown, relGastos: unknown[] = []) =>
   demo.post<number>('inversiones-addCierre', {
@@ -45,7 +52,7 @@ const close = (id_ruta: number, efectivo: unknown, relGastos: unknown[] = []) =>
 const cents = (n: unknown) => Math.round(Number(n) * 100);
 
 describe('closing figures', () => {
-  test('the day\'s figures are the route\'s payments and loans of today, opening with the last declared cash', async () => {
+  test("the day's figures are the route's payments and loans of today, opening with the last declared cash", async () => {
     const route = routes[0]!;
     const f = await figures(route.id);
     const sums = s.db
@@ -56,10 +63,13 @@ describe('closing figures', () => {
       )
       .get({ r: route.id, d: todayOf() }) as Record<string, number>;
     assert.ok(sums['recaudo']! > 0, 'the seed has payments today');
-    assert.deepEqual([cents(f.apertura), cents(f.recaudos), cents(f.prestamos), f.cerrado], [sums['apertura'], sums['recaudo'], sums['prestamos'], false]);
+    assert.deepEqual(
+      [cents(f.apertura), cents(f.recaudos), cents(f.prestamos), f.cerrado],
+      [sums['apertura'], sums['recaudo'], sums['prestamos'], false],
+    );
   });
 
-  test('a closing keeps the server\'s figures and its own entrega; a second one that day is refused', async () => {
+  test("a closing keeps the server's figures and its own entrega; a second one that day is refused", async () => {
     const route = routes[1]!;
     const f = await figures(route.id);
     const concept = (await demo.get<{ ID: number; nombre: string }[]>('inversiones-getCierreConceptos'))[0]!;
@@ -74,7 +84,10 @@ describe('closing figures', () => {
     assert.equal(cents(detail['recaudo']), cents(f.recaudos));
     assert.equal(cents(detail['gastos']), 2_000_000);
     assert.equal(cents(detail['efectivo']), 15_000_000);
-    assert.equal(cents(detail['entrega']), cents(f.apertura) + cents(f.recaudos) - cents(f.prestamos) - 2_000_000);
+    assert.equal(
+      cents(detail['entrega']),
+      cents(f.apertura) + cents(f.recaudos) - cents(f.prestamos) - 2_000_000,
+    );
     assert.equal((detail['relGastos'] as unknown[]).length, 2);
     assert.equal((await figures(route.id)).cerrado, true);
 
@@ -88,7 +101,10 @@ describe('closing figures', () => {
     const route = routes[2]!;
     const answers = await Promise.all([close(route.id, 1000), close(route.id, 2000)]);
     assert.equal(answers.filter((a) => a > 0).length, 1, JSON.stringify(answers));
-    const row = s.db.prepare('SELECT * FROM cierres WHERE id = ?').get(answers.find((a) => a > 0)) as Record<string, unknown>;
+    const row = s.db.prepare('SELECT * FROM cierres WHERE id = ?').get(answers.find((a) => a > 0)) as Record<
+      string,
+      unknown
+    >;
     assert.throws(
       () =>
         s.db
@@ -124,9 +140,20 @@ describe('closing figures', () => {
 
   test('a closing needs cash above 0 and known expense concepts', async () => {
     const lucia = await s.client('lucia');
-    const luciaRoute = (await lucia.post<Row[]>('inversiones-getVendedorRutas', { id_usuario: lucia.uid, select: true, dato_extra: true }))[0]!;
+    const luciaRoute = (
+      await lucia.post<Row[]>('inversiones-getVendedorRutas', {
+        id_usuario: lucia.uid,
+        select: true,
+        dato_extra: true,
+      })
+    )[0]!;
     const attempt = (efectivo: unknown, relGastos: unknown[] = []) =>
-      lucia.post<number>('inversiones-addCierre', { id_ruta: luciaRoute.id, tercero: lucia.uid, efectivo, relGastos });
+      lucia.post<number>('inversiones-addCierre', {
+        id_ruta: luciaRoute.id,
+        tercero: lucia.uid,
+        efectivo,
+        relGastos,
+      });
     for (const [efectivo, gastos] of [
       ['0', []],
       ['abc', []],
@@ -141,21 +168,40 @@ describe('closing figures', () => {
 
 describe('closings list', () => {
   test('newest first, paged, searched by route or zone without regard to accents, with the routes to close', async () => {
-    const first = await demo.post<{ rutas: Row[]; cierres: Row[] }>('inversiones-getCierres', { q: '', initFrom: 0, id_usuario: demo.uid });
+    const first = await demo.post<{ rutas: Row[]; cierres: Row[] }>('inversiones-getCierres', {
+      q: '',
+      initFrom: 0,
+      id_usuario: demo.uid,
+    });
     assert.deepEqual(first.rutas.map((r) => r.id).sort(), routes.map((r) => r.id).sort());
     assert.equal(first.cierres.length, PAGE_SIZE);
     for (const field of ['id', 'fecha', 'zona', 'ruta']) assert.ok(field in first.cierres[0]!, field);
     const days = first.cierres.map((c) => String(c['fecha']));
     assert.deepEqual(days, [...days].sort().reverse());
-    const second = await demo.post<{ cierres: Row[] }>('inversiones-getCierres', { q: '', initFrom: PAGE_SIZE, id_usuario: demo.uid });
+    const second = await demo.post<{ cierres: Row[] }>('inversiones-getCierres', {
+      q: '',
+      initFrom: PAGE_SIZE,
+      id_usuario: demo.uid,
+    });
     assert.ok(second.cierres.length > 0);
     assert.ok(second.cierres.every((c) => !first.cierres.some((f) => f.id === c.id)));
 
-    const search = await demo.post<{ cierres: Row[] }>('inversiones-getCierres', { q: 'MERCADO', initFrom: 0, id_usuario: demo.uid });
+    const search = await demo.post<{ cierres: Row[] }>('inversiones-getCierres', {
+      q: 'MERCADO',
+      initFrom: 0,
+      id_usuario: demo.uid,
+    });
     assert.ok(search.cierres.length > 0 && search.cierres.every((c) => c['ruta'] === 'Mercado Central'));
-    const zone = await demo.post<{ cierres: Row[] }>('inversiones-getCierres', { q: 'zona sur', initFrom: 0, id_usuario: demo.uid });
+    const zone = await demo.post<{ cierres: Row[] }>('inversiones-getCierres', {
+      q: 'zona sur',
+      initFrom: 0,
+      id_usuario: demo.uid,
+    });
     assert.ok(zone.cierres.length > 0 && zone.cierres.every((c) => c['zona'] === 'Zona Sur'));
-    assert.equal(await demo.post('inversiones-getCierreDetalles', { id: 999999, id_usuario: demo.uid }), false);
+    assert.equal(
+      await demo.post('inversiones-getCierreDetalles', { id: 999999, id_usuario: demo.uid }),
+      false,
+    );
   });
 });
 

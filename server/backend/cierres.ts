@@ -57,7 +57,10 @@ export function registerCierres(app: HttpApp, ctx: BackendContext): void {
       ctx.owner.collector(request.uid, id_usuario);
       const terms = searchTerms(q);
       const rows = ctx
-        .sql<unknown[], { id: number; id_ruta: number; dia: string; fecha: string; ruta: string; zona: string }>(
+        .sql<
+          unknown[],
+          { id: number; id_ruta: number; dia: string; fecha: string; ruta: string; zona: string }
+        >(
           `SELECT k.id, k.id_ruta, k.dia, k.fecha, r.nombre AS ruta, z.nombre AS zona
              FROM cierres k JOIN rutas r ON r.id = k.id_ruta JOIN zonas z ON z.id = r.id_zona
             WHERE r.id_vendedor = ?
@@ -85,7 +88,15 @@ export function registerCierres(app: HttpApp, ctx: BackendContext): void {
   );
   const expensesOf = db.prepare<
     [number],
-    { id: number; id_concepto: number; concepto: string; valor_cents: number; notas: string; id_imagen: number | null; clave: string | null }
+    {
+      id: number;
+      id_concepto: number;
+      concepto: string;
+      valor_cents: number;
+      notas: string;
+      id_imagen: number | null;
+      clave: string | null;
+    }
   >(
     `SELECT g.id, g.id_concepto, c.nombre AS concepto, g.valor_cents, g.notas, g.id_imagen, i.clave
        FROM cierre_gastos g JOIN conceptos c ON c.id = g.id_concepto LEFT JOIN imagenes i ON i.id = g.id_imagen
@@ -129,7 +140,9 @@ export function registerCierres(app: HttpApp, ctx: BackendContext): void {
     },
   );
 
-  const closedOn = db.prepare<[number, string], { id: number }>('SELECT id FROM cierres WHERE id_ruta = ? AND dia = ?');
+  const closedOn = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM cierres WHERE id_ruta = ? AND dia = ?',
+  );
 
   app.post(
     '/es/api-inversiones-getCierreRecaudosPrestamos',
@@ -227,7 +240,8 @@ export function registerCierres(app: HttpApp, ctx: BackendContext): void {
               }).lastInsertRowid,
             );
           } catch (error) {
-            if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return ClosingRefusal.ALREADY_CLOSED;
+            if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+              return ClosingRefusal.ALREADY_CLOSED;
             throw error;
           }
           for (const g of expenses) insertExpense.run(id, g.concepto, g.valor, g.notas);

@@ -3,7 +3,14 @@ import type { HttpApp } from '../http.ts';
 import type { BackendContext } from './context.ts';
 import { NoAutorizado, PAGE_SIZE } from './context.ts';
 import { parseAmount, pesos } from './money.ts';
-import { CATEGORIA_DUENO, ELIGIBILITY_COLUMNS, OWING_STATES, eligibility, reputation, setting } from './rules.ts';
+import {
+  CATEGORIA_DUENO,
+  ELIGIBILITY_COLUMNS,
+  OWING_STATES,
+  eligibility,
+  reputation,
+  setting,
+} from './rules.ts';
 import type { EligibilityRow } from './rules.ts';
 import { Body, Id, Offset, Text, toOffset } from './schemas.ts';
 import { normalise, searchClause, searchTerms } from './text.ts';
@@ -99,7 +106,8 @@ interface ClientRecordRow {
   recibo_clave: string | null;
 }
 
-const blank = (value: string | null | undefined) => value === null || value === undefined || value.trim() === '';
+const blank = (value: string | null | undefined) =>
+  value === null || value === undefined || value.trim() === '';
 const clean = (value: string | null | undefined) => (value ?? '').trim();
 
 export function registerClientes(app: HttpApp, ctx: BackendContext): void {
@@ -126,7 +134,9 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
       ctx.owner.collector(request.uid, id_usuario);
       const terms = searchTerms(q);
       const offset = toOffset(initFrom) || 0;
-      const rows = ctx.sql<unknown[], ClientListRow>(listSql(terms)).all(request.uid, ...terms, PAGE_SIZE, offset);
+      const rows = ctx
+        .sql<unknown[], ClientListRow>(listSql(terms))
+        .all(request.uid, ...terms, PAGE_SIZE, offset);
       const max = maxLoans();
       return rows.map((c) => {
         const e = eligibility(c, max);
@@ -146,11 +156,17 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
     },
   );
 
-  const byCedula = db.prepare<[string], { id: number; lista_negra: number; estado: string; id_vendedor: number | null }>(
+  const byCedula = db.prepare<
+    [string],
+    { id: number; lista_negra: number; estado: string; id_vendedor: number | null }
+  >(
     `SELECT c.id, c.lista_negra, c.estado, r.id_vendedor FROM clientes c JOIN rutas r ON r.id = c.id_ruta
       WHERE c.cedula = ?`,
   );
-  const collectorDefaults = db.prepare<[number], { id_categoria_defecto: number | null; id_ruta: number | null }>(
+  const collectorDefaults = db.prepare<
+    [number],
+    { id_categoria_defecto: number | null; id_ruta: number | null }
+  >(
     `SELECT u.id_categoria_defecto,
             (SELECT r.id FROM rutas r JOIN zonas z ON z.id = r.id_zona WHERE r.id_vendedor = u.id
               ORDER BY z.nombre, r.nombre, r.id LIMIT 1) AS id_ruta
@@ -288,9 +304,11 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
     tel_trabajo: c.tel_trabajo,
     referido_por: c.referido_por,
     id_referido: c.id_referido,
-    nombreReferidor: c.referidor_nombre === null ? '' : `${c.referidor_nombre} ${c.referidor_apellido ?? ''}`.trim(),
+    nombreReferidor:
+      c.referidor_nombre === null ? '' : `${c.referidor_nombre} ${c.referidor_apellido ?? ''}`.trim(),
     cr_ingresos_dia: c.cr_ingresos_dia_cents === null ? null : pesos(c.cr_ingresos_dia_cents),
-    cr_ingresos_adicionales: c.cr_ingresos_adicionales_cents === null ? null : pesos(c.cr_ingresos_adicionales_cents),
+    cr_ingresos_adicionales:
+      c.cr_ingresos_adicionales_cents === null ? null : pesos(c.cr_ingresos_adicionales_cents),
     cr_nota_ingresos_adicionales: c.cr_nota_ingresos_adicionales,
     cr_vivienda: c.cr_vivienda,
     cr_antiguedad: c.cr_antiguedad,
@@ -341,77 +359,108 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
             cr_vivienda = @vivienda, cr_antiguedad = @antiguedad, estado = 'activo'
       WHERE id = @id`,
   );
-  const pictures = db.prepare<[number], { id_img_avatar: number | null; id_img_negocio: number | null; id_img_recibo: number | null; cedula: string }>(
-    'SELECT id_img_avatar, id_img_negocio, id_img_recibo, cedula FROM clientes WHERE id = ?',
-  );
+  const pictures = db.prepare<
+    [number],
+    {
+      id_img_avatar: number | null;
+      id_img_negocio: number | null;
+      id_img_recibo: number | null;
+      cedula: string;
+    }
+  >('SELECT id_img_avatar, id_img_negocio, id_img_recibo, cedula FROM clientes WHERE id = ?');
   const categoryExists = db.prepare<[number]>('SELECT 1 FROM categorias WHERE id = ?');
 
-  app.post('/es/api-inversiones-edtClienteApp', { bodyLimit: ctx.config.largeBodyLimitBytes, schema: { body: ClienteBody } }, (request) => {
-    const b = request.body;
-    const client = ctx.owner.client(request.uid, Number(b.id));
-    if (!client || (client.estado !== 'activo' && client.estado !== 'pendiente')) return ClientSave.INVALID;
+  app.post(
+    '/es/api-inversiones-edtClienteApp',
+    { bodyLimit: ctx.config.largeBodyLimitBytes, schema: { body: ClienteBody } },
+    (request) => {
+      const b = request.body;
+      const client = ctx.owner.client(request.uid, Number(b.id));
+      if (!client || (client.estado !== 'activo' && client.estado !== 'pendiente')) return ClientSave.INVALID;
 
-    const required = [b.nombre, b.apellido, b.dir_casa, b.tel_casa, b.tel_celular, b.dir_trabajo, b.tel_trabajo, b.cr_antiguedad];
-    if (required.some(blank) || b.id_ruta === null || b.id_ruta === undefined || b.id_ruta === '') {
-      return ClientSave.INVALID;
-    }
-    const ingresos = parseAmount(b.cr_ingresos_dia);
-    const adicionales = parseAmount(b.cr_ingresos_adicionales);
-    if (ingresos === null || ingresos < 0 || adicionales === null || adicionales < 0) return ClientSave.INVALID;
-    if (adicionales > 0 && blank(b.cr_nota_ingresos_adicionales)) return ClientSave.INVALID;
-
-    const route = ctx.owner.route(request.uid, Number(b.id_ruta));
-    if (!route) return ClientSave.INVALID;
-
-    const categoria = b.id_categoria === '' || b.id_categoria === null || b.id_categoria === undefined ? CATEGORIA_DUENO : Number(b.id_categoria);
-    if (!categoryExists.get(categoria)) return ClientSave.INVALID;
-
-    const referidoPor = b.referido_por === '' || b.referido_por === null || b.referido_por === undefined ? 0 : Number(b.referido_por);
-    if (![0, 1, 2, 3].includes(referidoPor)) return ClientSave.INVALID;
-    let referido: number | null = null;
-    if (referidoPor === 1) {
-      if (b.id_referido === '' || b.id_referido === null || b.id_referido === undefined) return ClientSave.INVALID;
-      referido = Number(b.id_referido);
-      let referrer: ReturnType<typeof ctx.owner.client>;
-      try {
-        referrer = ctx.owner.client(request.uid, referido);
-      } catch (error) {
-        if (error instanceof NoAutorizado) return ClientSave.INVALID;
-        throw error;
+      const required = [
+        b.nombre,
+        b.apellido,
+        b.dir_casa,
+        b.tel_casa,
+        b.tel_celular,
+        b.dir_trabajo,
+        b.tel_trabajo,
+        b.cr_antiguedad,
+      ];
+      if (required.some(blank) || b.id_ruta === null || b.id_ruta === undefined || b.id_ruta === '') {
+        return ClientSave.INVALID;
       }
-      if (!referrer || referrer.id === client.id || referrer.estado !== 'activo') return ClientSave.INVALID;
-    }
-    const vivienda = b.cr_vivienda === '' || b.cr_vivienda === null || b.cr_vivienda === undefined ? null : Number(b.cr_vivienda);
-    if (vivienda !== null && ![0, 1, 2].includes(vivienda)) return ClientSave.INVALID;
+      const ingresos = parseAmount(b.cr_ingresos_dia);
+      const adicionales = parseAmount(b.cr_ingresos_adicionales);
+      if (ingresos === null || ingresos < 0 || adicionales === null || adicionales < 0)
+        return ClientSave.INVALID;
+      if (adicionales > 0 && blank(b.cr_nota_ingresos_adicionales)) return ClientSave.INVALID;
 
-    const pics = pictures.get(client.id);
-    if (!pics || !pics.id_img_avatar || !pics.id_img_negocio || !pics.id_img_recibo) return ClientSave.PICTURES_MISSING;
+      const route = ctx.owner.route(request.uid, Number(b.id_ruta));
+      if (!route) return ClientSave.INVALID;
 
-    const nombre = clean(b.nombre);
-    const apellido = clean(b.apellido);
-    updateClient.run({
-      id: client.id,
-      nombre,
-      apellido,
-      busqueda: normalise(`${apellido} ${nombre} ${pics.cedula}`),
-      dir_casa: clean(b.dir_casa),
-      id_ruta: route.id,
-      tel_casa: clean(b.tel_casa),
-      tel_celular: clean(b.tel_celular),
-      id_categoria: categoria,
-      dir_trabajo: clean(b.dir_trabajo),
-      dir_comercio: clean(b.dir_comercio),
-      tel_trabajo: clean(b.tel_trabajo),
-      referido_por: referidoPor,
-      id_referido: referido,
-      ingresos,
-      adicionales,
-      nota: adicionales > 0 ? clean(b.cr_nota_ingresos_adicionales) : '',
-      vivienda,
-      antiguedad: clean(b.cr_antiguedad),
-    });
-    return client.id;
-  });
+      const categoria =
+        b.id_categoria === '' || b.id_categoria === null || b.id_categoria === undefined
+          ? CATEGORIA_DUENO
+          : Number(b.id_categoria);
+      if (!categoryExists.get(categoria)) return ClientSave.INVALID;
+
+      const referidoPor =
+        b.referido_por === '' || b.referido_por === null || b.referido_por === undefined
+          ? 0
+          : Number(b.referido_por);
+      if (![0, 1, 2, 3].includes(referidoPor)) return ClientSave.INVALID;
+      let referido: number | null = null;
+      if (referidoPor === 1) {
+        if (b.id_referido === '' || b.id_referido === null || b.id_referido === undefined)
+          return ClientSave.INVALID;
+        referido = Number(b.id_referido);
+        let referrer: ReturnType<typeof ctx.owner.client>;
+        try {
+          referrer = ctx.owner.client(request.uid, referido);
+        } catch (error) {
+          if (error instanceof NoAutorizado) return ClientSave.INVALID;
+          throw error;
+        }
+        if (!referrer || referrer.id === client.id || referrer.estado !== 'activo') return ClientSave.INVALID;
+      }
+      const vivienda =
+        b.cr_vivienda === '' || b.cr_vivienda === null || b.cr_vivienda === undefined
+          ? null
+          : Number(b.cr_vivienda);
+      if (vivienda !== null && ![0, 1, 2].includes(vivienda)) return ClientSave.INVALID;
+
+      const pics = pictures.get(client.id);
+      if (!pics || !pics.id_img_avatar || !pics.id_img_negocio || !pics.id_img_recibo)
+        return ClientSave.PICTURES_MISSING;
+
+      const nombre = clean(b.nombre);
+      const apellido = clean(b.apellido);
+      updateClient.run({
+        id: client.id,
+        nombre,
+        apellido,
+        busqueda: normalise(`${apellido} ${nombre} ${pics.cedula}`),
+        dir_casa: clean(b.dir_casa),
+        id_ruta: route.id,
+        tel_casa: clean(b.tel_casa),
+        tel_celular: clean(b.tel_celular),
+        id_categoria: categoria,
+        dir_trabajo: clean(b.dir_trabajo),
+        dir_comercio: clean(b.dir_comercio),
+        tel_trabajo: clean(b.tel_trabajo),
+        referido_por: referidoPor,
+        id_referido: referido,
+        ingresos,
+        adicionales,
+        nota: adicionales > 0 ? clean(b.cr_nota_ingresos_adicionales) : '',
+        vivienda,
+        antiguedad: clean(b.cr_antiguedad),
+      });
+      return client.id;
+    },
+  );
 
   const loansOf = db.prepare<[number], { id: number; estado: number }>(
     `SELECT id, estado FROM prestamos WHERE id_cliente = ?
@@ -428,11 +477,31 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
     };
   });
 
-  const blacklistRow = db.prepare<[number], { id: number; nombre: string; apellido: string; lista_negra: number; fecha_lista_negra: string | null; id_vendedor: number | null }>(
+  const blacklistRow = db.prepare<
+    [number],
+    {
+      id: number;
+      nombre: string;
+      apellido: string;
+      lista_negra: number;
+      fecha_lista_negra: string | null;
+      id_vendedor: number | null;
+    }
+  >(
     `SELECT c.id, c.nombre, c.apellido, c.lista_negra, c.fecha_lista_negra, r.id_vendedor
        FROM clientes c JOIN rutas r ON r.id = c.id_ruta WHERE c.id = ?`,
   );
-  const blacklistFigures = db.prepare<[number], { p_activos: number; v_activos: number; p_incobrables: number; v_incobrables: number; c_abonadas: number; v_abonadas: number }>(
+  const blacklistFigures = db.prepare<
+    [number],
+    {
+      p_activos: number;
+      v_activos: number;
+      p_incobrables: number;
+      v_incobrables: number;
+      c_abonadas: number;
+      v_abonadas: number;
+    }
+  >(
     `SELECT COALESCE(SUM(estado IN ${OWING_STATES}), 0) AS p_activos,
             COALESCE(SUM(CASE WHEN estado IN ${OWING_STATES} THEN valor_cents END), 0) AS v_activos,
             COALESCE(SUM(estado = 5), 0) AS p_incobrables,
@@ -444,23 +513,29 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
 
   // The blacklist is shared by the whole business: any collector may read a
   // blacklisted client's record, which is how the intake warns about one.
-  app.post('/es/api-inversiones-getListaNegraApp', { schema: { body: Body({ id_cliente: Id }) } }, (request) => {
-    const row = blacklistRow.get(Number(request.body.id_cliente));
-    if (!row) return false;
-    if (row.lista_negra !== 1) {
-      if (row.id_vendedor !== request.uid) throw new NoAutorizado();
-      return false;
-    }
-    const f = blacklistFigures.get(row.id)!;
-    return {
-      fecha: row.fecha_lista_negra ? answerDate(row.fecha_lista_negra, ctx.config.timeZone)!.slice(0, 10) : '',
-      cliente: `${row.nombre} ${row.apellido}`.trim(),
-      p_activos: f.p_activos,
-      v_activos: pesos(f.v_activos),
-      p_incobrables: f.p_incobrables,
-      v_incobrables: pesos(f.v_incobrables),
-      c_abonadas: f.c_abonadas,
-      v_abonadas: pesos(f.v_abonadas),
-    };
-  });
+  app.post(
+    '/es/api-inversiones-getListaNegraApp',
+    { schema: { body: Body({ id_cliente: Id }) } },
+    (request) => {
+      const row = blacklistRow.get(Number(request.body.id_cliente));
+      if (!row) return false;
+      if (row.lista_negra !== 1) {
+        if (row.id_vendedor !== request.uid) throw new NoAutorizado();
+        return false;
+      }
+      const f = blacklistFigures.get(row.id)!;
+      return {
+        fecha: row.fecha_lista_negra
+          ? answerDate(row.fecha_lista_negra, ctx.config.timeZone)!.slice(0, 10)
+          : '',
+        cliente: `${row.nombre} ${row.apellido}`.trim(),
+        p_activos: f.p_activos,
+        v_activos: pesos(f.v_activos),
+        p_incobrables: f.p_incobrables,
+        v_incobrables: pesos(f.v_incobrables),
+        c_abonadas: f.c_abonadas,
+        v_abonadas: pesos(f.v_abonadas),
+      };
+    },
+  );
 }

@@ -79,7 +79,8 @@ export function createContext(db: Database, config: ServerConfig, now: () => Dat
       ),
     ),
   };
-  const sql = <P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R> => prepared<P, R>(db, text);
+  const sql = <P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R> =>
+    prepared<P, R>(db, text);
   return {
     db,
     config,

@@ -51,7 +51,10 @@ const pay = (loan: { id: number; id_cliente: number }, monto: number | string, d
     lng: '-75.5812',
   });
 
-const statement = (id: number) => demo.post<Loan & { abonos: { monto: number; detalles: string }[] }>('inversiones-getMovimientosApp_v2', { id_prestamo: id });
+const statement = (id: number) =>
+  demo.post<Loan & { abonos: { monto: number; detalles: string }[] }>('inversiones-getMovimientosApp_v2', {
+    id_prestamo: id,
+  });
 
 describe('daily collection status', () => {
   test('a payment moves the loan from "no_cobrable" to "cobrable" and the statement follows', async () => {
@@ -74,7 +77,11 @@ describe('daily collection status', () => {
     assert.equal(after['valor_abonado'], Number(before['valor_abonado']) + 1000);
     assert.deepEqual(after.abonos.at(-1)!.detalles, 'Abono de prueba');
     const row = s.db.prepare('SELECT vueltas_cents, recibido FROM abonos WHERE id = ?').get(answer);
-    assert.deepEqual(row, { vueltas_cents: 49_000 * 100, recibido: '50.000' }, 'change is figured on the server');
+    assert.deepEqual(
+      row,
+      { vueltas_cents: 49_000 * 100, recibido: '50.000' },
+      'change is figured on the server',
+    );
   });
 
   test('concurrent payments never book more than the balance; paying it all finishes the loan', async () => {
@@ -88,7 +95,10 @@ describe('daily collection status', () => {
 
     assert.ok((await pay(loan, left.resta + 0.01)) <= 0, 'above the balance');
     for (const bad of [0, -5]) assert.ok((await pay(loan, bad)) <= 0, `amount ${bad}`);
-    assert.ok((await pay({ id: loan.id, id_cliente: loan.id_cliente + 1 }, 1)) <= 0, 'client of another loan');
+    assert.ok(
+      (await pay({ id: loan.id, id_cliente: loan.id_cliente + 1 }, 1)) <= 0,
+      'client of another loan',
+    );
 
     assert.ok((await pay(loan, left.resta)) > 0);
     const done = await statement(loan.id);
@@ -102,15 +112,24 @@ describe('daily collection status', () => {
 });
 
 describe('collection order', () => {
-  test('the active list comes whole, in the order last saved, which the day\'s list follows too', async () => {
+  test("the active list comes whole, in the order last saved, which the day's list follows too", async () => {
     const active = (await listing('activos', false)).prestamos;
     assert.ok(active.length > PAGE_SIZE);
     assert.ok(active.every((l) => l.estado === 1 || l.estado === 4));
     const reversed = ids(active).reverse();
-    assert.equal(await demo.post('inversiones-saveOrdenPrestamos', { id_usuario: demo.uid, order: reversed.map(String) }), 1);
+    assert.equal(
+      await demo.post('inversiones-saveOrdenPrestamos', {
+        id_usuario: demo.uid,
+        order: reversed.map(String),
+      }),
+      1,
+    );
     assert.deepEqual(ids((await listing('activos', false)).prestamos), reversed);
     const pending = ids(await wholeList('no_cobrable'));
-    assert.deepEqual(pending, reversed.filter((id) => pending.includes(id)));
+    assert.deepEqual(
+      pending,
+      reversed.filter((id) => pending.includes(id)),
+    );
   });
 });
 
@@ -123,12 +142,17 @@ describe('write-off and recovery', () => {
       explicacion: 'Tres semanas sin abonar',
     });
     assert.ok(accepted > 0);
-    assert.deepEqual(s.db.prepare('SELECT tipo, razon, explicacion, estado_anterior FROM solicitudes_prestamo WHERE id = ?').get(accepted), {
-      tipo: 'recuperar',
-      razon: 'No paga',
-      explicacion: 'Tres semanas sin abonar',
-      estado_anterior: a!.estado,
-    });
+    assert.deepEqual(
+      s.db
+        .prepare('SELECT tipo, razon, explicacion, estado_anterior FROM solicitudes_prestamo WHERE id = ?')
+        .get(accepted),
+      {
+        tipo: 'recuperar',
+        razon: 'No paga',
+        explicacion: 'Tres semanas sin abonar',
+        estado_anterior: a!.estado,
+      },
+    );
     assert.ok(!ids((await listing('activos', false)).prestamos).includes(a!.id));
     assert.ok(!ids(await wholeList('no_cobrable')).includes(a!.id));
     assert.ok(ids(await wholeList('recuperaciones')).includes(a!.id));
@@ -140,8 +164,17 @@ describe('write-off and recovery', () => {
     const client = s.db.prepare('SELECT lista_negra FROM clientes WHERE id = ?').get(a!.id_cliente);
     assert.deepEqual(client, { lista_negra: 1 }, 'a written-off loan puts its client on the blacklist');
 
-    assert.ok((await demo.post<number>('inversiones-marcarRecuperarApp', { id: a!.id })) <= 0, 'already written off');
-    assert.ok((await demo.post<number>('inversiones-marcarIncobrableApp', { id: b!.id, razon: '', explicacion: '' })) > 0);
+    assert.ok(
+      (await demo.post<number>('inversiones-marcarRecuperarApp', { id: a!.id })) <= 0,
+      'already written off',
+    );
+    assert.ok(
+      (await demo.post<number>('inversiones-marcarIncobrableApp', {
+        id: b!.id,
+        razon: '',
+        explicacion: '',
+      })) > 0,
+    );
   });
 });
 
@@ -157,11 +190,19 @@ describe('new loan', () => {
   }
   const candidate = async (id: number): Promise<Candidate> => {
     const row = s.db.prepare('SELECT cedula FROM clientes WHERE id = ?').get(id) as { cedula: string };
-    const found = await demo.post<Candidate[]>('inversiones-buscarCliente', { q: row.cedula, id_usuario: demo.uid });
+    const found = await demo.post<Candidate[]>('inversiones-buscarCliente', {
+      q: row.cedula,
+      id_usuario: demo.uid,
+    });
     assert.equal(found.length, 1);
     return found[0]!;
   };
-  const lend = (c: { id: number; nombre: string; cupo_disponible: number }, valor_prestamo: string, cuotas: number, porcentaje: number) =>
+  const lend = (
+    c: { id: number; nombre: string; cupo_disponible: number },
+    valor_prestamo: string,
+    cuotas: number,
+    porcentaje: number,
+  ) =>
     demo.post<number>('inversiones-addPrestamoApp', {
       id_vendedor: demo.uid,
       id_cliente: c.id,
@@ -183,17 +224,23 @@ describe('new loan', () => {
         )
         .get(demo.uid) as { id: number }
     ).id;
-  const owing = (n: string) => `(SELECT COUNT(*) FROM prestamos p WHERE p.id_cliente = c.id AND p.estado IN (1, 3, 4)) ${n}`;
+  const owing = (n: string) =>
+    `(SELECT COUNT(*) FROM prestamos p WHERE p.id_cliente = c.id AND p.estado IN (1, 3, 4)) ${n}`;
 
   test('the plans list carries cuota, porcentaje and renovacion; an empty search finds nobody', async () => {
-    const plans = await demo.post<{ cuota: number; porcentaje: number; renovacion: number }[]>('inversiones-getCuotasApp', {});
+    const plans = await demo.post<{ cuota: number; porcentaje: number; renovacion: number }[]>(
+      'inversiones-getCuotasApp',
+      {},
+    );
     assert.ok(plans.length >= 3);
     assert.ok(plans.every((p) => p.cuota > 0 && p.porcentaje > 0 && p.renovacion >= 0));
     assert.deepEqual(await demo.post('inversiones-buscarCliente', { q: '', id_usuario: demo.uid }), []);
   });
 
-  test('figures are the server\'s own, and only one of two loans sent at once passes the limits', async () => {
-    const c = await candidate(clientWhere(`c.lista_negra = 0 AND ${owing('= 0')} AND c.cupo_cents >= 10000000`));
+  test("figures are the server's own, and only one of two loans sent at once passes the limits", async () => {
+    const c = await candidate(
+      clientWhere(`c.lista_negra = 0 AND ${owing('= 0')} AND c.cupo_cents >= 10000000`),
+    );
     assert.deepEqual([c.puede_prestar, c.puede_renovar, c.lista_negra], [1, 1, 0]);
     const answers = await Promise.all([lend(c, '100000', 30, 25), lend(c, '100000', 30, 25)]);
     const made = answers.filter((a) => a > 0);
@@ -213,7 +260,9 @@ describe('new loan', () => {
   });
 
   test('blacklist, maximum loans, credit and plan are checked on the server', async () => {
-    const fresh = await candidate(clientWhere(`c.lista_negra = 0 AND ${owing('= 0')} AND c.cupo_cents >= 10000000`));
+    const fresh = await candidate(
+      clientWhere(`c.lista_negra = 0 AND ${owing('= 0')} AND c.cupo_cents >= 10000000`),
+    );
     const blacklisted = await candidate(clientWhere('c.lista_negra = 1'));
     const atMaximum = await candidate(clientWhere(owing('>= 2')));
     assert.equal(blacklisted.lista_negra, 1);
@@ -224,7 +273,7 @@ describe('new loan', () => {
       ['maximum loans', lend(atMaximum, '100000', 20, 20)],
       ['above credit', lend(fresh, String(fresh.cupo_disponible + 1), 20, 20)],
       ['unknown plan', lend(fresh, '100000', 7, 20)],
-      ['rate not the plan\'s', lend(fresh, '100000', 20, 5)],
+      ["rate not the plan's", lend(fresh, '100000', 20, 5)],
       ['no amount', lend(fresh, '', 20, 20)],
     ];
     for (const [name, answer] of refusals) assert.ok((await answer) <= 0, name);

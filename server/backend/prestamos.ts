@@ -3,13 +3,7 @@ import type { HttpApp } from '../http.ts';
 import type { BackendContext } from './context.ts';
 import { PAGE_SIZE } from './context.ts';
 import { loanFigures, parseAmount, parseMaskedAmount, pesos } from './money.ts';
-import {
-  ELIGIBILITY_COLUMNS,
-  Estado,
-  eligibility,
-  routeClosed,
-  setting,
-} from './rules.ts';
+import { ELIGIBILITY_COLUMNS, Estado, eligibility, routeClosed, setting } from './rules.ts';
 import type { EligibilityRow } from './rules.ts';
 import { Amount, Body, Id, Loose, Offset, Text, toOffset } from './schemas.ts';
 import { searchClause, searchTerms } from './text.ts';
@@ -59,7 +53,12 @@ const LISTS: Record<ListType, { where: string; today: boolean; order: string; pa
     paged: false,
   },
   finalizados: { where: 'p.estado = 2', today: false, order: 'p.fecha_estado DESC, p.id DESC', paged: true },
-  recuperaciones: { where: 'p.estado = 3', today: false, order: 'p.fecha_estado DESC, p.id DESC', paged: true },
+  recuperaciones: {
+    where: 'p.estado = 3',
+    today: false,
+    order: 'p.fecha_estado DESC, p.id DESC',
+    paged: true,
+  },
 };
 
 interface LoanRow {
@@ -301,7 +300,11 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
           if (!e.puede_renovar) return LoanRefusal.RENEWAL;
           const plan = planByCuota.get(Number(b.cuotas));
           if (!plan) return LoanRefusal.PLAN;
-          if (b.porcentaje !== undefined && b.porcentaje !== null && Number(b.porcentaje) !== plan.porcentaje) {
+          if (
+            b.porcentaje !== undefined &&
+            b.porcentaje !== null &&
+            Number(b.porcentaje) !== plan.porcentaje
+          ) {
             return LoanRefusal.PLAN; // the app computed its figures on other terms
           }
           const amount = parseAmount(b.valor_prestamo);
@@ -341,7 +344,13 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
 
   const loanBalance = db.prepare<
     [number],
-    { valor_total_cents: number; valor_abonado_cents: number; estado: number; id_ruta: number; id_cliente: number }
+    {
+      valor_total_cents: number;
+      valor_abonado_cents: number;
+      estado: number;
+      id_ruta: number;
+      id_cliente: number;
+    }
   >('SELECT valor_total_cents, valor_abonado_cents, estado, id_ruta, id_cliente FROM prestamos WHERE id = ?');
   const insertPayment = db.prepare(
     `INSERT INTO abonos (id_prestamo, id_ruta, id_vendedor, monto_cents, recibido, vueltas_cents, detalles,
@@ -390,8 +399,10 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
         .transaction(() => {
           const owned = ctx.owner.loan(request.uid, Number(b.id_prestamo));
           const loan = owned ? loanBalance.get(owned.id) : undefined;
-          if (!owned || !loan || loan.id_cliente !== Number(b.id_cliente)) return PaymentRefusal.NOT_COLLECTABLE;
-          if (loan.estado !== Estado.ACTIVO && loan.estado !== Estado.MORA) return PaymentRefusal.NOT_COLLECTABLE;
+          if (!owned || !loan || loan.id_cliente !== Number(b.id_cliente))
+            return PaymentRefusal.NOT_COLLECTABLE;
+          if (loan.estado !== Estado.ACTIVO && loan.estado !== Estado.MORA)
+            return PaymentRefusal.NOT_COLLECTABLE;
           if (monto === null || monto <= 0) return PaymentRefusal.INVALID_AMOUNT;
           if (monto > loan.valor_total_cents - loan.valor_abonado_cents) return PaymentRefusal.ABOVE_BALANCE;
           const today = ctx.today();
@@ -457,5 +468,4 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
 
   registerRequest('/es/api-inversiones-marcarIncobrableApp', 'incobrable', [1, 3, 4], Estado.INCOBRABLE);
   registerRequest('/es/api-inversiones-marcarRecuperarApp', 'recuperar', [1, 4], Estado.RECUPERACION);
-
 }

@@ -3,7 +3,10 @@ import type { Database, Statement } from 'better-sqlite3';
 const statements = new WeakMap<Database, Map<string, Statement>>();
 
 /** A statement prepared once per database and SQL text. */
-export function prepared<P extends unknown[] = unknown[], R = unknown>(db: Database, sql: string): Statement<P, R> {
+export function prepared<P extends unknown[] = unknown[], R = unknown>(
+  db: Database,
+  sql: string,
+): Statement<P, R> {
   let cache = statements.get(db);
   if (!cache) {
     cache = new Map();
@@ -119,7 +122,10 @@ export function dayFigures(db: Database, routeId: number, day: string): DayFigur
     db,
     'SELECT efectivo_cents FROM cierres WHERE id_ruta = ? AND dia < ? ORDER BY dia DESC LIMIT 1',
   ).get(routeId, day);
-  const base = prepared<[number], { base_cents: number }>(db, 'SELECT base_cents FROM rutas WHERE id = ?').get(routeId);
+  const base = prepared<[number], { base_cents: number }>(
+    db,
+    'SELECT base_cents FROM rutas WHERE id = ?',
+  ).get(routeId);
   const recaudo = prepared<[number, string], { s: number }>(
     db,
     'SELECT COALESCE(SUM(monto_cents), 0) AS s FROM abonos WHERE id_ruta = ? AND dia = ?',

@@ -18,7 +18,8 @@ export const Amount = Type.Union([
 ]);
 
 /** A free text field that may be missing, null or empty. */
-export const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+export const Text = (maxLength: number) =>
+  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
 /** A field the app fills with a number or text but this service does not read. */
 export const Loose = Type.Optional(

@@ -40,10 +40,14 @@ describe('login', () => {
     assert.equal(typeof body.uid, 'number');
     assert.ok(Array.isArray(body.horario.dias));
     assert.ok(Buffer.from(body.token, 'base64url').length === 32, '256-bit token');
-    const stored = s.db.prepare('SELECT token_hash FROM sesiones WHERE id_usuario = ?').all(body.uid) as { token_hash: string }[];
+    const stored = s.db.prepare('SELECT token_hash FROM sesiones WHERE id_usuario = ?').all(body.uid) as {
+      token_hash: string;
+    }[];
     assert.ok(stored.some((r) => r.token_hash === hashToken(body.token)));
     assert.ok(stored.every((r) => r.token_hash !== body.token));
-    const hash = s.db.prepare('SELECT clave_hash FROM usuarios WHERE id = ?').get(body.uid) as { clave_hash: string };
+    const hash = s.db.prepare('SELECT clave_hash FROM usuarios WHERE id = ?').get(body.uid) as {
+      clave_hash: string;
+    };
     assert.match(hash.clave_hash, /^scrypt\$/);
   });
 
@@ -80,15 +84,21 @@ describe('session token', () => {
   test('a body naming another collector, or another collector\'s record, is "no_autorizado"', async () => {
     const demo = await s.client();
     const lucia = await s.client(SEED_USERS.secondCollector);
-    const luciaRoute = s.db.prepare('SELECT id FROM rutas WHERE id_vendedor = ?').get(lucia.uid) as { id: number };
+    const luciaRoute = s.db.prepare('SELECT id FROM rutas WHERE id_vendedor = ?').get(lucia.uid) as {
+      id: number;
+    };
     const luciaClient = s.db
-      .prepare("SELECT c.id FROM clientes c WHERE c.id_ruta = ? AND c.lista_negra = 0 LIMIT 1")
+      .prepare('SELECT c.id FROM clientes c WHERE c.id_ruta = ? AND c.lista_negra = 0 LIMIT 1')
       .get(luciaRoute.id) as { id: number };
-    const luciaLoan = s.db.prepare('SELECT id, id_cliente FROM prestamos WHERE id_ruta = ? AND estado = 1 LIMIT 1').get(luciaRoute.id) as {
+    const luciaLoan = s.db
+      .prepare('SELECT id, id_cliente FROM prestamos WHERE id_ruta = ? AND estado = 1 LIMIT 1')
+      .get(luciaRoute.id) as {
       id: number;
       id_cliente: number;
     };
-    const luciaClosing = s.db.prepare('SELECT id FROM cierres WHERE id_ruta = ? LIMIT 1').get(luciaRoute.id) as { id: number };
+    const luciaClosing = s.db
+      .prepare('SELECT id FROM cierres WHERE id_ruta = ? LIMIT 1')
+      .get(luciaRoute.id) as { id: number };
     const cases: [string, unknown][] = [
       ['inversiones-getVendedorRutas', { id_usuario: lucia.uid, select: true, dato_extra: true }],
       ['inversiones-getClientesApp', { q: '', initFrom: 0, id_usuario: String(lucia.uid) }],
@@ -100,21 +110,40 @@ describe('session token', () => {
       ['inversiones-getMovimientosApp_v2', { id_prestamo: luciaLoan.id }],
       [
         'inversiones-addMovimientoApp',
-        { monto: '100', recibido: 0, vueltas: 0, id_vendedor: demo.uid, id_prestamo: luciaLoan.id, id_cliente: luciaLoan.id_cliente, abono_max: 1, lat: '6.2', lng: '-75.5' },
+        {
+          monto: '100',
+          recibido: 0,
+          vueltas: 0,
+          id_vendedor: demo.uid,
+          id_prestamo: luciaLoan.id,
+          id_cliente: luciaLoan.id_cliente,
+          abono_max: 1,
+          lat: '6.2',
+          lng: '-75.5',
+        },
       ],
       ['inversiones-marcarIncobrableApp', { id: luciaLoan.id }],
       ['inversiones-saveOrdenPrestamos', { id_usuario: demo.uid, order: [luciaLoan.id] }],
       ['inversiones-getCierreDetalles', { id: luciaClosing.id, id_usuario: demo.uid }],
-      ['inversiones-getCierreRecaudosPrestamos', { id_ruta: luciaRoute.id, tercero: demo.uid, relGastos: [] }],
+      [
+        'inversiones-getCierreRecaudosPrestamos',
+        { id_ruta: luciaRoute.id, tercero: demo.uid, relGastos: [] },
+      ],
       ['inversiones-getManual', { id_usuario: null }],
     ];
-    const before = s.db.prepare('SELECT (SELECT COUNT(*) FROM abonos) a, (SELECT COUNT(*) FROM solicitudes_prestamo) b').get();
+    const before = s.db
+      .prepare('SELECT (SELECT COUNT(*) FROM abonos) a, (SELECT COUNT(*) FROM solicitudes_prestamo) b')
+      .get();
     for (const [endpoint, body] of cases) {
       assert.equal(await demo.post(endpoint, body), 'no_autorizado', endpoint);
     }
-    const afterCounts = s.db.prepare('SELECT (SELECT COUNT(*) FROM abonos) a, (SELECT COUNT(*) FROM solicitudes_prestamo) b').get();
+    const afterCounts = s.db
+      .prepare('SELECT (SELECT COUNT(*) FROM abonos) a, (SELECT COUNT(*) FROM solicitudes_prestamo) b')
+      .get();
     assert.deepEqual(afterCounts, before);
-    const state = s.db.prepare('SELECT estado FROM prestamos WHERE id = ?').get(luciaLoan.id) as { estado: number };
+    const state = s.db.prepare('SELECT estado FROM prestamos WHERE id = ?').get(luciaLoan.id) as {
+      estado: number;
+    };
     assert.equal(state.estado, 1);
   });
 });

@@ -96,7 +96,10 @@ export function registerSesion(app: HttpApp, ctx: BackendContext): void {
         token,
         uid: user.id,
         horario,
-        expira: isoInZone(new Date(now.getTime() + ctx.config.tokenTtlHours * 3_600_000), ctx.config.timeZone),
+        expira: isoInZone(
+          new Date(now.getTime() + ctx.config.tokenTtlHours * 3_600_000),
+          ctx.config.timeZone,
+        ),
       });
     },
   );

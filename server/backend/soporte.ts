@@ -30,7 +30,9 @@ export function registerSoporte(app: HttpApp, ctx: BackendContext): void {
     },
   );
 
-  const manual = db.prepare<[], { html: string }>('SELECT html FROM manuales ORDER BY actualizado DESC, id DESC LIMIT 1');
+  const manual = db.prepare<[], { html: string }>(
+    'SELECT html FROM manuales ORDER BY actualizado DESC, id DESC LIMIT 1',
+  );
   app.post(
     '/es/api-inversiones-getManual',
     { schema: { body: Body({ id_usuario: CollectorId }) } },

@@ -22,9 +22,12 @@ const options = (today: Date, extra: Partial<SeedOptions> = {}): SeedOptions => 
 function fingerprint(db: Database): string {
   const hash = createHash('sha256');
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version') ORDER BY name",
+    )
     .all() as { name: string }[];
-  for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).all()));
+  for (const { name } of tables)
+    hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY 1`).all()));
   return hash.digest('hex');
 }
 
@@ -47,15 +50,25 @@ describe('seed', () => {
       const day = localDay(today, 'America/Bogota');
       const demo = (db.prepare("SELECT id FROM usuarios WHERE usuario = 'demo'").get() as { id: number }).id;
       const states = db
-        .prepare('SELECT DISTINCT p.estado FROM prestamos p JOIN rutas r ON r.id = p.id_ruta WHERE r.id_vendedor = ? ORDER BY 1')
+        .prepare(
+          'SELECT DISTINCT p.estado FROM prestamos p JOIN rutas r ON r.id = p.id_ruta WHERE r.id_vendedor = ? ORDER BY 1',
+        )
         .all(demo)
         .map((r) => (r as { estado: number }).estado);
       assert.deepEqual(states, [1, 2, 3, 4, 5]);
-      const todays = db.prepare('SELECT COUNT(*) AS n, MAX(fecha) AS last FROM abonos WHERE dia = ?').get(day) as { n: number; last: string };
+      const todays = db
+        .prepare('SELECT COUNT(*) AS n, MAX(fecha) AS last FROM abonos WHERE dia = ?')
+        .get(day) as { n: number; last: string };
       assert.ok(todays.n > 0);
       assert.ok(todays.last < today.toISOString(), 'no payment after the seeding moment');
-      assert.equal((db.prepare('SELECT COUNT(*) AS n FROM cierres WHERE dia >= ?').get(day) as { n: number }).n, 0, 'today is still open');
-      const demoRoutes = (db.prepare('SELECT COUNT(*) AS n FROM rutas WHERE id_vendedor = ?').get(demo) as { n: number }).n;
+      assert.equal(
+        (db.prepare('SELECT COUNT(*) AS n FROM cierres WHERE dia >= ?').get(day) as { n: number }).n,
+        0,
+        'today is still open',
+      );
+      const demoRoutes = (
+        db.prepare('SELECT COUNT(*) AS n FROM rutas WHERE id_vendedor = ?').get(demo) as { n: number }
+      ).n;
       assert.ok(demoRoutes >= 2);
       db.close();
     }
@@ -65,7 +78,10 @@ describe('seed', () => {
     const db = openDatabase(':memory:');
     const summary = seed(db, options(new Date(), { scale: { collectors: 4, clientsPerCollector: 12 } }));
     assert.equal(summary.counts['clientes'], 48);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM usuarios WHERE es_vendedor = 1').get() as { n: number }).n, 4 + 1);
+    assert.equal(
+      (db.prepare('SELECT COUNT(*) AS n FROM usuarios WHERE es_vendedor = 1').get() as { n: number }).n,
+      4 + 1,
+    );
     db.close();
   });
 });
@@ -82,11 +98,18 @@ describe('migrations', () => {
       const db = openDatabase(file);
       const last = MIGRATIONS.at(-1)!.version;
       assert.equal(db.pragma('user_version', { simple: true }), last);
-      const next = { version: last + 1, name: 'test step', sql: 'CREATE TABLE prueba (id INTEGER PRIMARY KEY);' };
+      const next = {
+        version: last + 1,
+        name: 'test step',
+        sql: 'CREATE TABLE prueba (id INTEGER PRIMARY KEY);',
+      };
       assert.equal(migrate(db, [...MIGRATIONS, next]), last + 1);
       assert.equal(migrate(db, [...MIGRATIONS, next]), last + 1);
       assert.deepEqual(
-        db.prepare('SELECT version FROM schema_version ORDER BY version').all().map((r) => (r as { version: number }).version),
+        db
+          .prepare('SELECT version FROM schema_version ORDER BY version')
+          .all()
+          .map((r) => (r as { version: number }).version),
         [...MIGRATIONS.map((m) => m.version), last + 1],
       );
       db.close();

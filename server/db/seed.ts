@@ -75,11 +75,14 @@ class Rng {
     return out;
   }
   hex(n: number): string {
-    return this.bytes(Math.ceil(n / 2)).toString('hex').slice(0, n);
+    return this.bytes(Math.ceil(n / 2))
+      .toString('hex')
+      .slice(0, n);
   }
 }
 
-type Profile = 'ninguno' | 'activo' | 'activo_hoy' | 'doble' | 'mora' | 'recuperacion' | 'historial' | 'finaliza_hoy';
+type Profile =
+  'ninguno' | 'activo' | 'activo_hoy' | 'doble' | 'mora' | 'recuperacion' | 'historial' | 'finaliza_hoy';
 
 interface Payment {
   /** days before today */
@@ -142,7 +145,9 @@ export function seed(db: Database, options: SeedOptions): SeedSummary {
   }
   const fixedNames = Object.values(SEED_USERS) as string[];
   if (fixedNames.includes(options.demoUser.toLowerCase())) {
-    throw new Error(`the demo user may not be called "${options.demoUser}": that account already exists in the seed`);
+    throw new Error(
+      `the demo user may not be called "${options.demoUser}": that account already exists in the seed`,
+    );
   }
   const run = db.transaction(() => build(db, options, scale));
   return run.immediate();
@@ -202,7 +207,12 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
   const insertSetting = db.prepare('INSERT INTO ajustes (clave, valor) VALUES (?, ?)');
   for (const [k, v] of Object.entries(DEFAULT_SETTINGS)) insertSetting.run(k, v);
 
-  db.prepare('INSERT INTO zonas (id, nombre) VALUES (?, ?), (?, ?)').run(ZONA_NORTE, 'Zona Norte', ZONA_SUR, 'Zona Sur');
+  db.prepare('INSERT INTO zonas (id, nombre) VALUES (?, ?), (?, ?)').run(
+    ZONA_NORTE,
+    'Zona Norte',
+    ZONA_SUR,
+    'Zona Sur',
+  );
   db.prepare('INSERT INTO categorias (id, nombre) VALUES (1, ?), (2, ?), (?, ?)').run(
     'Empleado',
     'Independiente',
@@ -227,7 +237,9 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
   const image = (file: string, tipo: string): { id: number; clave: string } => {
     const clave = rng.hex(24);
     const bytes = statSync(join(SEED_IMAGES_DIR, file)).size;
-    const id = Number(insertImage.run(clave, tipo, `${SEED_FILE_PREFIX}${file}`, bytes, now.toISOString()).lastInsertRowid);
+    const id = Number(
+      insertImage.run(clave, tipo, `${SEED_FILE_PREFIX}${file}`, bytes, now.toISOString()).lastInsertRowid,
+    );
     count('imagenes');
     return { id, clave };
   };
@@ -276,7 +288,12 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
       }).lastInsertRowid,
     );
     if (u.listed !== false) {
-      accounts.push({ usuario: u.usuario, clave: options.demoPassword, nombre: `${u.nombres} ${u.apellidos}`, rol: u.rol });
+      accounts.push({
+        usuario: u.usuario,
+        clave: options.demoPassword,
+        nombre: `${u.nombres} ${u.apellidos}`,
+        rol: u.rol,
+      });
     }
     count('usuarios');
     return id;
@@ -329,7 +346,12 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
       vendedor: true,
       supervisor: false,
       categoria: c.categoria,
-      rol: i === 0 ? 'cobrador (datos completos)' : i === 1 ? 'cobradora (intake sin categoría: -4)' : 'cobrador',
+      rol:
+        i === 0
+          ? 'cobrador (datos completos)'
+          : i === 1
+            ? 'cobradora (intake sin categoría: -4)'
+            : 'cobrador',
       listed: i < 2,
     }),
   );
@@ -373,7 +395,9 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
     rol: 'gerencia, todas las zonas (login -4)',
   });
 
-  const insertRoute = db.prepare('INSERT INTO rutas (nombre, id_zona, id_vendedor, base_cents) VALUES (?, ?, ?, ?)');
+  const insertRoute = db.prepare(
+    'INSERT INTO rutas (nombre, id_zona, id_vendedor, base_cents) VALUES (?, ?, ?, ?)',
+  );
   const insertClient = db.prepare(
     `INSERT INTO clientes (cedula, nombre, apellido, busqueda, id_ruta, id_categoria, dir_casa, tel_casa, tel_celular,
                            dir_trabajo, dir_comercio, tel_trabajo, referido_por, id_referido, cr_ingresos_dia_cents,
@@ -412,7 +436,8 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
 
   let cedulaSeq = 0;
   const nextCedula = () => String(1_010_000_000 + cedulaSeq++ * 7_919 + rng.int(0, 7_000));
-  const phone = () => `3${rng.pick(['00', '01', '04', '10', '11', '12', '13', '14', '15', '20', '50'])}${rng.int(1_000_000, 9_999_999)}`;
+  const phone = () =>
+    `3${rng.pick(['00', '01', '04', '10', '11', '12', '13', '14', '15', '20', '50'])}${rng.int(1_000_000, 9_999_999)}`;
   const landline = () => `604${rng.int(2_000_000, 4_999_999)}`;
   const address = () =>
     `${rng.pick(W.VIAS)} ${rng.int(1, 120)}${rng.chance(0.3) ? rng.pick(['A', 'B', 'C']) : ''} # ${rng.int(1, 99)}-${rng.int(1, 99)}, ${rng.pick(W.BARRIOS)}`;
@@ -533,9 +558,10 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
           paid += cents;
         };
         const rate = kind === 'mora' ? 0.35 : kind === 'recuperacion' || kind === 'incobrable' ? 0.25 : 0.88;
-        const lastBack = kind === 'recuperacion' || kind === 'incobrable' ? Math.max(1, startBack - rng.int(15, 40)) : 1;
+        const lastBack =
+          kind === 'recuperacion' || kind === 'incobrable' ? Math.max(1, startBack - rng.int(15, 40)) : 1;
         const keepOwing = kind !== 'finalizado';
-        for (let back = startBack - 1; back >= lastBack; ) {
+        for (let back = startBack - 1; back >= lastBack;) {
           // Older, finished loans were paid every few days, several instalments at a time.
           const gap = kind === 'finalizado' ? rng.int(1, 3) : 1;
           if (kind === 'finalizado' || rng.chance(rate)) {
@@ -556,12 +582,16 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
           const cents = remaining > f.cuotaCents ? f.cuotaCents : Math.max(1, remaining - 100);
           if (remaining > cents) pay(0, cents);
         }
-        const estado = { finalizado: 2, finaliza_hoy: 2, activo: 1, mora: 4, recuperacion: 3, incobrable: 5 }[kind];
+        const estado = { finalizado: 2, finaliza_hoy: 2, activo: 1, mora: 4, recuperacion: 3, incobrable: 5 }[
+          kind
+        ];
         const last = payments[payments.length - 1];
         const lastInstant = last ? instantBack(last.back, last.minute) : null;
         const created = instantBack(startBack, rng.int(8 * 60, 16 * 60));
-        const changedBack = kind === 'recuperacion' ? rng.int(3, 20) : kind === 'incobrable' ? rng.int(20, 60) : null;
-        const fechaEstado = estado === 2 ? lastInstant! : changedBack !== null ? instantBack(changedBack, 11 * 60) : created;
+        const changedBack =
+          kind === 'recuperacion' ? rng.int(3, 20) : kind === 'incobrable' ? rng.int(20, 60) : null;
+        const fechaEstado =
+          estado === 2 ? lastInstant! : changedBack !== null ? instantBack(changedBack, 11 * 60) : created;
         const loanId = Number(
           insertLoan.run({
             id_cliente: id,
@@ -600,8 +630,18 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
         }
         count('abonos', payments.length);
         if (changedBack !== null) {
-          const [razon, explicacion] = rng.pick(kind === 'recuperacion' ? W.RAZONES_RECUPERAR : W.RAZONES_INCOBRABLE)!;
-          insertRequest.run(loanId, kind === 'recuperacion' ? 'recuperar' : 'incobrable', razon, explicacion, 1, uid, fechaEstado);
+          const [razon, explicacion] = rng.pick(
+            kind === 'recuperacion' ? W.RAZONES_RECUPERAR : W.RAZONES_INCOBRABLE,
+          )!;
+          insertRequest.run(
+            loanId,
+            kind === 'recuperacion' ? 'recuperar' : 'incobrable',
+            razon,
+            explicacion,
+            1,
+            uid,
+            fechaEstado,
+          );
           count('solicitudes');
         }
       };
@@ -649,16 +689,32 @@ function fill(db: Database, options: SeedOptions, scale: SeedScale, rowsIn: () =
         const f = dayFigures(db, routeId, day);
         const expenses = Array.from({ length: rng.int(1, 2) }, () => {
           const concepto = rng.pick(W.CONCEPTOS);
-          return { concepto, valor: rng.int(5, 25) * 1_000 * 100, notas: rng.pick(W.NOTAS_GASTO[concepto] ?? ['Gasto de ruta']) };
+          return {
+            concepto,
+            valor: rng.int(5, 25) * 1_000 * 100,
+            notas: rng.pick(W.NOTAS_GASTO[concepto] ?? ['Gasto de ruta']),
+          };
         });
         const gastos = expenses.reduce((s, e) => s + e.valor, 0);
         const entrega = f.apertura_cents + f.recaudo_cents - f.prestamos_cents - gastos;
         const diff = rng.pick([0, 0, 0, 0, -2_000, 1_000, -5_000, 500]) * 100;
         const efectivo = Math.max(100_000, entrega + diff);
         const closingId = Number(
-          insertClosing.run(routeId, uid, day, instantBack(back, rng.int(18 * 60, 19 * 60 + 30)), f.apertura_cents, f.recaudo_cents, f.prestamos_cents, gastos, efectivo, entrega).lastInsertRowid,
+          insertClosing.run(
+            routeId,
+            uid,
+            day,
+            instantBack(back, rng.int(18 * 60, 19 * 60 + 30)),
+            f.apertura_cents,
+            f.recaudo_cents,
+            f.prestamos_cents,
+            gastos,
+            efectivo,
+            entrega,
+          ).lastInsertRowid,
         );
-        for (const e of expenses) insertExpense.run(closingId, conceptIds.get(e.concepto)!, e.valor, e.notas, reciboGasto);
+        for (const e of expenses)
+          insertExpense.run(closingId, conceptIds.get(e.concepto)!, e.valor, e.notas, reciboGasto);
         count('cierres');
       }
     }

@@ -24,10 +24,13 @@ after(() => s.close());
 
 /** `token` null sends no header at all. */
 const upload = (path: string, body: unknown, token: string | null = demo.token) =>
-  requestJson<{ status: number; error?: string; id?: number; url?: string }>(`${s.imagesUrl}/v1/clientes/tamix/${path}`, {
-    body,
-    token: token ?? undefined,
-  });
+  requestJson<{ status: number; error?: string; id?: number; url?: string }>(
+    `${s.imagesUrl}/v1/clientes/tamix/${path}`,
+    {
+      body,
+      token: token ?? undefined,
+    },
+  );
 
 const ownClient = () =>
   s.db
@@ -56,11 +59,16 @@ describe('client pictures', () => {
       ['size one byte less', { ...good, size: String(jpeg.length - 1) }, 400, demo.token],
       ['not a JPEG', { ...good, file: dataUrl(png), size: png.length }, 400, demo.token],
       ['broken base64', { ...good, file: 'data:image/jpeg;base64,/9j/4AAQ#SkZJRg==' }, 400, demo.token],
-      ['another kind of data URL', { ...good, file: good.file.replace('image/jpeg', 'image/png') }, 400, demo.token],
+      [
+        'another kind of data URL',
+        { ...good, file: good.file.replace('image/jpeg', 'image/png') },
+        400,
+        demo.token,
+      ],
       ['over the size limit', { ...good, file: dataUrl(big), size: big.length }, 400, demo.token],
       ['an unknown picture kind', { ...good, tipo_img: 'selfie' }, 400, demo.token],
       ['no token', good, 401, null],
-      ['another collector\'s client', { ...good, id: foreign.id }, 403, demo.token],
+      ["another collector's client", { ...good, id: foreign.id }, 403, demo.token],
     ];
     const before = stored();
     for (const [name, body, status, token] of cases) {
@@ -69,15 +77,30 @@ describe('client pictures', () => {
       assert.equal(res.body.status, 0, name);
     }
     assert.deepEqual(stored(), before);
-    assert.equal((s.db.prepare('SELECT id_img_avatar FROM clientes WHERE id = ?').get(client.id) as { id_img_avatar: number }).id_img_avatar, client.id_img_avatar);
+    assert.equal(
+      (
+        s.db.prepare('SELECT id_img_avatar FROM clientes WHERE id = ?').get(client.id) as {
+          id_img_avatar: number;
+        }
+      ).id_img_avatar,
+      client.id_img_avatar,
+    );
   });
 
-  test('a stored portrait becomes the client\'s foto_perfil, served as a JPEG by id', async () => {
+  test("a stored portrait becomes the client's foto_perfil, served as a JPEG by id", async () => {
     const client = ownClient();
-    const res = await upload('cargarImgsCliente', { id: String(client.id), tipo_img: 'avatar', file: dataUrl(jpeg), size: jpeg.length });
+    const res = await upload('cargarImgsCliente', {
+      id: String(client.id),
+      tipo_img: 'avatar',
+      file: dataUrl(jpeg),
+      size: jpeg.length,
+    });
     assert.equal(res.status, 200);
     assert.equal(res.body.status, 1);
-    const record = await demo.post<{ cliente: { foto_perfil: string } }>('inversiones-getClienteApp', { id: client.id, id_usuario: demo.uid });
+    const record = await demo.post<{ cliente: { foto_perfil: string } }>('inversiones-getClienteApp', {
+      id: client.id,
+      id_usuario: demo.uid,
+    });
     assert.equal(record.cliente.foto_perfil, res.body.url);
     const picture = await fetch(record.cliente.foto_perfil);
     assert.equal(picture.headers.get('content-type'), 'image/jpeg');
@@ -85,7 +108,10 @@ describe('client pictures', () => {
   });
 
   test('pictures are found by id and key only', async () => {
-    const record = await demo.post<{ cliente: { foto_perfil: string } }>('inversiones-getClienteApp', { id: ownClient().id, id_usuario: demo.uid });
+    const record = await demo.post<{ cliente: { foto_perfil: string } }>('inversiones-getClienteApp', {
+      id: ownClient().id,
+      id_usuario: demo.uid,
+    });
     const url = new URL(record.cliente.foto_perfil);
     const [, id] = /\/(\d+)-/.exec(url.pathname)!;
     for (const path of [
@@ -104,26 +130,52 @@ describe('client pictures', () => {
 
 describe('closing expenses', () => {
   test('each receipt attaches to the expense its closing recorded; others are refused', async () => {
-    const route = (s.db.prepare('SELECT id FROM rutas WHERE id_vendedor = ? LIMIT 1').get(demo.uid) as { id: number }).id;
+    const route = (
+      s.db.prepare('SELECT id FROM rutas WHERE id_vendedor = ? LIMIT 1').get(demo.uid) as { id: number }
+    ).id;
     const gastos = [
       { id_concepto: 1, valor: '12000', notas: 'Tanqueo', recibo: jpeg.toString('base64') },
       { id_concepto: 2, valor: '8000', notas: 'Almuerzo', recibo: jpeg.toString('base64') },
     ];
-    const closing = await demo.post<number>('inversiones-addCierre', { id_ruta: route, tercero: demo.uid, efectivo: '90000', relGastos: gastos });
+    const closing = await demo.post<number>('inversiones-addCierre', {
+      id_ruta: route,
+      tercero: demo.uid,
+      efectivo: '90000',
+      relGastos: gastos,
+    });
     assert.ok(closing > 0);
     const send = (g: (typeof gastos)[number], token = demo.token, tercero = demo.uid) =>
-      upload('addCierreGasto', { tercero, id_ruta: route, id_concepto: g.id_concepto, notas: g.notas, valor: g.valor, file: dataUrl(jpeg), size: jpeg.length }, token);
+      upload(
+        'addCierreGasto',
+        {
+          tercero,
+          id_ruta: route,
+          id_concepto: g.id_concepto,
+          notas: g.notas,
+          valor: g.valor,
+          file: dataUrl(jpeg),
+          size: jpeg.length,
+        },
+        token,
+      );
 
     const before = stored();
     assert.equal((await send({ ...gastos[0]!, notas: 'Otra cosa' })).status, 409);
     assert.equal((await send(gastos[0]!, lucia.token, lucia.uid)).status, 403, 'route of another collector');
-    assert.equal((await send(gastos[0]!, demo.token, lucia.uid)).status, 403, 'body naming another collector');
+    assert.equal(
+      (await send(gastos[0]!, demo.token, lucia.uid)).status,
+      403,
+      'body naming another collector',
+    );
     assert.equal((await send(gastos[0]!, '')).status, 401);
     assert.deepEqual(stored(), before);
 
     for (const g of gastos) assert.equal((await send(g)).body.status, 1);
     assert.equal((await send(gastos[0]!)).status, 409, 'its receipt is already there');
-    const detail = await demo.post<{ relGastos: { recibo: string }[] }>('inversiones-getCierreDetalles', { id: closing, id_usuario: demo.uid });
+    const detail = await demo.post<{ relGastos: { recibo: string }[] }>('inversiones-getCierreDetalles', {
+      id: closing,
+      id_usuario: demo.uid,
+    });
     for (const g of detail.relGastos) {
       const res = await fetch(g.recibo);
       assert.equal(res.status, 200);

@@ -23,11 +23,16 @@ export interface ImageServiceOptions {
   now?: () => Date;
 }
 
-const PICTURE_COLUMN = { avatar: 'id_img_avatar', negocio: 'id_img_negocio', recibo: 'id_img_recibo' } as const;
+const PICTURE_COLUMN = {
+  avatar: 'id_img_avatar',
+  negocio: 'id_img_negocio',
+  recibo: 'id_img_recibo',
+} as const;
 
 const Size = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
 
-const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ status: 0, error });
+const refuse = (reply: FastifyReply, code: number, error: string) =>
+  reply.code(code).send({ status: 0, error });
 
 /**
  * The Image and expense service: stores client pictures and closing receipts
@@ -59,15 +64,27 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
   const setFile = db.prepare<[string, number]>('UPDATE imagenes SET archivo = ? WHERE id = ?');
 
   /** Writes the row and the file together; the row is dropped when the file cannot be written. */
-  const store = (data: Buffer, tipo: string, idCliente: number | null, uid: number, link: (imageId: number) => void) => {
+  const store = (
+    data: Buffer,
+    tipo: string,
+    idCliente: number | null,
+    uid: number,
+    link: (imageId: number) => void,
+  ) => {
     let written: string | null = null;
     try {
       return db
         .transaction(() => {
           const clave = randomBytes(12).toString('hex');
           const id = Number(
-            insertImage.run({ clave, tipo, bytes: data.length, id_cliente: idCliente, id_usuario: uid, creada: now().toISOString() })
-              .lastInsertRowid,
+            insertImage.run({
+              clave,
+              tipo,
+              bytes: data.length,
+              id_cliente: idCliente,
+              id_usuario: uid,
+              creada: now().toISOString(),
+            }).lastInsertRowid,
           );
           const name = `${id}.jpg`;
           written = join(config.uploadsDir, name);
@@ -153,9 +170,18 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
         const decoded = decodeJpegDataUrl(b.file, Number(b.size), config.uploadLimitBytes);
         if (!decoded.ok) return refuse(reply, 400, decoded.error);
         const since = addDays(ctx.today(), -1);
-        const expense = pendingExpense.get(route.id, request.uid, since, Number(b.id_concepto), valor, (b.notas ?? '').trim());
+        const expense = pendingExpense.get(
+          route.id,
+          request.uid,
+          since,
+          Number(b.id_concepto),
+          valor,
+          (b.notas ?? '').trim(),
+        );
         if (!expense) return refuse(reply, 409, 'no hay un gasto de cierre que espere este recibo');
-        const saved = store(decoded.data, 'gasto', null, request.uid, (imageId) => attach.run(imageId, expense.id));
+        const saved = store(decoded.data, 'gasto', null, request.uid, (imageId) =>
+          attach.run(imageId, expense.id),
+        );
         return { status: 1, ...saved, id_gasto: expense.id };
       },
     );

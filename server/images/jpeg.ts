@@ -17,7 +17,8 @@ export function decodeJpegDataUrl(file: string, size: number, limitBytes: number
   }
   const padding = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
   const decodedLength = (b64.length / 4) * 3 - padding;
-  if (decodedLength > limitBytes) return { ok: false, error: `imagen demasiado grande (límite ${limitBytes} bytes)` };
+  if (decodedLength > limitBytes)
+    return { ok: false, error: `imagen demasiado grande (límite ${limitBytes} bytes)` };
   const data = Buffer.from(b64, 'base64');
   if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) {
     return { ok: false, error: 'el archivo no es una imagen JPEG' };

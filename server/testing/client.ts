@@ -8,7 +8,13 @@ export interface JsonResponse<T = unknown> {
 
 export async function requestJson<T = unknown>(
   url: string,
-  options: { method?: 'GET' | 'POST'; body?: unknown; rawBody?: string; token?: string; headers?: Record<string, string> } = {},
+  options: {
+    method?: 'GET' | 'POST';
+    body?: unknown;
+    rawBody?: string;
+    token?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<JsonResponse<T>> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers['Norvasta-Token'] = options.token;
@@ -18,7 +24,11 @@ export async function requestJson<T = unknown>(
   if (payload !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
     headers['Content-Type'] = 'application/json';
   }
-  const response = await fetch(url, { method: options.method ?? (payload === undefined ? 'GET' : 'POST'), headers, body: payload });
+  const response = await fetch(url, {
+    method: options.method ?? (payload === undefined ? 'GET' : 'POST'),
+    headers,
+    body: payload,
+  });
   const text = await response.text();
   let body: unknown = null;
   if (text !== '') {
@@ -45,13 +55,15 @@ export class BackendClient {
   /** The decoded answer; throws on a status other than 200, as the app would see no answer then. */
   async post<T = unknown>(endpoint: string, body: unknown): Promise<T> {
     const res = await requestJson<T>(this.url(endpoint), { body, token: this.token });
-    if (res.status !== 200) throw new Error(`${endpoint} answered HTTP ${res.status}: ${JSON.stringify(res.body)}`);
+    if (res.status !== 200)
+      throw new Error(`${endpoint} answered HTTP ${res.status}: ${JSON.stringify(res.body)}`);
     return res.body;
   }
 
   async get<T = unknown>(endpoint: string): Promise<T> {
     const res = await requestJson<T>(this.url(endpoint), { token: this.token });
-    if (res.status !== 200) throw new Error(`${endpoint} answered HTTP ${res.status}: ${JSON.stringify(res.body)}`);
+    if (res.status !== 200)
+      throw new Error(`${endpoint} answered HTTP ${res.status}: ${JSON.stringify(res.body)}`);
     return res.body;
   }
 

@@ -88,9 +88,12 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     const backendUrl = `http://${config.host}:${config.backendPort}`;
 
     const login = async (usuario = config.demoUser, clave = config.demoPassword): Promise<LoginRecord> => {
-      const res = await requestJson<LoginRecord | number | boolean | null>(`${backendUrl}/es/api-inversiones-loginApp`, {
-        body: { usuario, clave, dato_extra: false },
-      });
+      const res = await requestJson<LoginRecord | number | boolean | null>(
+        `${backendUrl}/es/api-inversiones-loginApp`,
+        {
+          body: { usuario, clave, dato_extra: false },
+        },
+      );
       if (res.status !== 200 || typeof res.body !== 'object' || res.body === null) {
         throw new Error(`login of ${usuario} refused: ${JSON.stringify(res.body)}`);
       }
