@@ -23,7 +23,7 @@ export const Text = (maxLength: number) =>
 
 /** A field the app fills with a number or text but this service does not read. */
 export const Loose = Type.Optional(
-  Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Boolean(), Type.Null()]),
+  Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Boolean(), Type.Null()]),
 );
 
 /** Paging offset: a whole number; `false` or null ask for a list that is not paged. */
