@@ -2,21 +2,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppSettings } from '../src/app/settings.ts';
 
-/** What the app reads from settings.json at start. */
-export interface AppSettingsFile {
-  backendUrl: string;
-  imageServiceUrl: string;
-  accessCode: string;
-  realtimeDatabase: {
-    apiKey: string;
-    authDomain: string;
-    databaseURL: string;
-    projectId: string;
-    storageBucket: string;
-    messagingSenderId: string;
-  };
-}
+/** What the app reads from settings.json at start: the app's own type. */
+export type AppSettingsFile = AppSettings;
 
 /**
  * Serves the built app from `dir`, with settings.json answered from `settings` instead of the file

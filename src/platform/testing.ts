@@ -102,23 +102,8 @@ export class FakeLocationSettings extends LocationSettings {
   }
 }
 
-export class FakePreferences extends PreferencesStore {
-  readonly data = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-  async clear(): Promise<void> {
-    this.data.clear();
-  }
-}
-
-export class FakeSecureStore extends SecureStore {
+/** An in-memory key-value store; it stands in for both the preferences and the secure store. */
+export class FakeKeyValueStore extends PreferencesStore implements SecureStore {
   readonly data = new Map<string, string>();
   async get(key: string): Promise<string | null> {
     return this.data.get(key) ?? null;
@@ -191,8 +176,8 @@ export interface FakeDevice {
   camera: FakeCamera;
   position: FakePosition;
   locationSettings: FakeLocationSettings;
-  preferences: FakePreferences;
-  secure: FakeSecureStore;
+  preferences: FakeKeyValueStore;
+  secure: FakeKeyValueStore;
   plain: FakePlainStore;
   database: FakeRealtimeDatabase;
   info: FakeDeviceInfo;
@@ -209,8 +194,8 @@ export function createFakeDevice(): FakeDevice {
     camera: new FakeCamera(),
     position: new FakePosition(),
     locationSettings: new FakeLocationSettings(),
-    preferences: new FakePreferences(),
-    secure: new FakeSecureStore(),
+    preferences: new FakeKeyValueStore(),
+    secure: new FakeKeyValueStore(),
     plain: new FakePlainStore(),
     database: new FakeRealtimeDatabase(),
     info: new FakeDeviceInfo(),
