@@ -35,6 +35,8 @@ export interface StaticServer {
   url: string;
   /** Raw and gzip sizes of a path the server can answer (computed as it sends them). */
   sizes(path: string): SentFile | null;
+  /** The text the server answers for a path (uncompressed), or null. */
+  text(path: string): string | null;
   close(): Promise<void>;
 }
 
@@ -83,7 +85,10 @@ export async function serveStatic(dir: string, options: StaticOptions = {}): Pro
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    const headers: Record<string, string | number> = { 'content-type': entry.type, 'cache-control': 'no-cache' };
+    const headers: Record<string, string | number> = {
+      'content-type': entry.type,
+      'cache-control': 'no-cache',
+    };
     let body = entry.body;
     if (entry.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       body = entry.gzip;
@@ -103,6 +108,10 @@ export async function serveStatic(dir: string, options: StaticOptions = {}): Pro
       const entry = load(path);
       if (!entry) return null;
       return { path, raw: entry.body.length, gzip: (entry.gzip ?? entry.body).length };
+    },
+    text(path) {
+      const entry = load(path);
+      return entry ? entry.body.toString('utf8') : null;
     },
     close: () =>
       new Promise<void>((ok) => {

@@ -1,7 +1,8 @@
 /**
  * The blank page the cold-start benchmark compares the app with: Ionic and Angular set up the way the
  * app sets them up (zoneless, Ionic's custom elements initialised in iOS mode, no router), showing one
- * page with an ion-content that holds the element the benchmark waits for.
+ * page with an ion-content that holds a title (something contentful to paint) and the element the
+ * benchmark waits for.
  */
 import {
   ChangeDetectionStrategy,
@@ -21,7 +22,10 @@ import { initialize } from '@ionic/core/components';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   imports: [IonContent],
-  template: `<ion-content><div class="board" data-test="board"></div></ion-content>`,
+  template: `<ion-content
+    ><h1 class="ion-padding">Blank</h1>
+    <div class="board" data-test="board"></div
+  ></ion-content>`,
 })
 export class BlankPage {}
 

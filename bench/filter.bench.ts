@@ -1,0 +1,499 @@
+/**
+ * Keystroke benchmark of the route clients screen's on-device search on a route of 5,000 clients
+ * (not a test; it never fails the build).
+ *
+ *   npx tsx bench/filter.bench.ts                    # builds the app, 3 rounds of typing
+ *   npx tsx bench/filter.bench.ts --no-build         # uses dist/app as it is
+ *   npx tsx bench/filter.bench.ts --rounds 5 --json bench/results/filter.json --profile
+ *
+ * Set-up: the stand-in services start (server/start.ts startAll) on free ports with a temporary data
+ * folder; the demo collector's first route (the first row of the routes screen) is topped up to
+ * 5,000 active clients in the SQLite database, names drawn from the seed's word lists and as many of
+ * them with a picture as among the seeded clients. Headless Chromium, phone viewport, CPU slowed 4×
+ * from the first page on: the cover's hidden entry, the login as the demo collector, a tap on the
+ * route; the time from that tap to the 5,000 rows on screen is printed too.
+ *
+ * Method, per keystroke: a capture listener on window, installed before the app's own listeners run,
+ * takes the `input` event's timeStamp as the start. It then asks for the next animation frame and,
+ * from inside that frame's callback, posts a MessageChannel message: the message runs only once the
+ * frame's rendering update (Angular's change detection — scheduled by a setTimeout/rAF race — style,
+ * layout, paint) is complete, so its performance.now() is the end. The list is then checked to hold
+ * the number of rows the search must give (the rule: the whole document number, or a part of the
+ * name in any case; computed here from the clients the Backend service sends); should it not yet, the
+ * wait goes on frame by frame and the frame count is printed. Keys are pressed through the DevTools
+ * protocol (real key events), one at a time, with a pause between them as a person typing. The
+ * Event Timing API's entries (≥ 16 ms, keydown/input to next paint) are collected as a cross-check, and
+ * the protocol's Performance metrics give each keystroke's split into script, style and layout.
+ *
+ * Typing per round: a fragment of a surname letter by letter, then Backspace back to an empty field,
+ * then a client's full document number, then select-all and Backspace. Target: median and p95 per
+ * keystroke at most 16 ms; printed with "pass" or "MISS", exit code 0 either way.
+ *
+ * --profile adds one uncounted round under the JS sampling profiler and prints where script time goes
+ * (--cpuprofile FILE keeps the raw profile for the DevTools Performance panel).
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { findChromium, hiddenEntry, login } from '../e2e/support.ts';
+import { APELLIDOS, NOMBRES_HOMBRE, NOMBRES_MUJER } from '../server/db/seed-data.ts';
+import { startAll, type RunningSystem } from '../server/start.ts';
+import { BackendClient, requestJson } from '../server/testing/client.ts';
+import { HEADLESS_FLAGS, PHONE } from './lib/browser.ts';
+import { REPO, browserDir, ngBuild } from './lib/build.ts';
+import { median, ms, parseArgs, quantile, verdict } from './lib/stats.ts';
+
+const CLIENTS = 5000;
+const TARGET_MS = 16;
+
+const opt = parseArgs(process.argv.slice(2), {
+  build: true,
+  rounds: 3,
+  cpu: 4,
+  /** Pause between keystrokes, ms: about 5 keys a second. */
+  gap: 200,
+  json: null as string | null,
+  profile: false,
+  /** With --profile: also write the raw profile here (opens in the browser's DevTools). */
+  cpuprofile: null as string | null,
+});
+
+interface RouteClient {
+  id: number;
+  cedula: string;
+  nombre: string;
+}
+
+/** The search rule of the route screen: the whole document number, or a part of the name in any case. */
+function expectedRows(clients: readonly RouteClient[], text: string): number {
+  if (text.trim() === '') return clients.length;
+  const lower = text.toLowerCase();
+  return clients.filter(
+    (c) =>
+      (c.cedula != null && String(c.cedula) === text) ||
+      String(c.nombre ?? '')
+        .toLowerCase()
+        .includes(lower),
+  ).length;
+}
+
+/** A small deterministic generator, so every run types the same sequence over the same data. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const fold = (s: string) =>
+  s
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
+
+/** Tops the demo collector's first route up to CLIENTS active clients; returns that route's id. */
+function fillRoute(db: Database, demoUser: string): { routeId: number; added: number; withPicture: number } {
+  const route = db
+    .prepare(
+      `SELECT r.id FROM rutas r JOIN zonas z ON z.id = r.id_zona JOIN usuarios u ON u.id = r.id_vendedor
+        WHERE u.usuario = ? ORDER BY z.nombre, r.nombre, r.id LIMIT 1`,
+    )
+    .get(demoUser) as { id: number } | undefined;
+  if (!route) throw new Error(`the demo collector "${demoUser}" has no route`);
+  const active = db
+    .prepare(`SELECT id_img_avatar FROM clientes WHERE id_ruta = ? AND estado = 'activo'`)
+    .all(route.id) as { id_img_avatar: number | null }[];
+  const avatars = active.map((c) => c.id_img_avatar).filter((x): x is number => x != null);
+  const pictureShare = active.length ? avatars.length / active.length : 0;
+  const taken = new Set(
+    (db.prepare('SELECT cedula FROM clientes').all() as { cedula: string }[]).map((c) => c.cedula),
+  );
+  const user = db.prepare('SELECT id FROM usuarios WHERE usuario = ?').get(demoUser) as { id: number };
+  const insert = db.prepare(
+    `INSERT INTO clientes (cedula, nombre, apellido, busqueda, id_ruta, dir_casa, tel_celular, cupo_cents, estado,
+                           id_img_avatar, fecha_registro, id_usuario_registro)
+     VALUES (@cedula, @nombre, @apellido, @busqueda, @id_ruta, @dir_casa, @tel_celular, @cupo, 'activo',
+             @avatar, @fecha, @usuario)`,
+  );
+  const rnd = prng(5000);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+  const toAdd = Math.max(0, CLIENTS - active.length);
+  let withPicture = 0;
+  db.transaction(() => {
+    for (let i = 0; i < toAdd; i++) {
+      const woman = rnd() < 0.5;
+      const names = woman ? NOMBRES_MUJER : NOMBRES_HOMBRE;
+      const nombre = rnd() < 0.6 ? `${pick(names)} ${pick(names)}` : pick(names);
+      const apellido = `${pick(APELLIDOS)} ${pick(APELLIDOS)}`;
+      let cedula: string;
+      do cedula = String(1_000_000_000 + Math.floor(rnd() * 99_999_999) * 10 + (i % 10));
+      while (taken.has(cedula));
+      taken.add(cedula);
+      const avatar = avatars.length && rnd() < pictureShare ? pick(avatars) : null;
+      if (avatar) withPicture++;
+      insert.run({
+        cedula,
+        nombre,
+        apellido,
+        busqueda: fold(`${apellido} ${nombre} ${cedula}`),
+        id_ruta: route.id,
+        dir_casa: `Calle ${1 + Math.floor(rnd() * 120)} # ${1 + Math.floor(rnd() * 90)}-${Math.floor(rnd() * 99)}`,
+        tel_celular: `3${Math.floor(100_000_000 + rnd() * 899_999_999)}`,
+        cupo: 50_000_000,
+        avatar,
+        fecha: new Date().toISOString(),
+        usuario: user.id,
+      });
+    }
+  })();
+  return { routeId: route.id, added: toAdd, withPicture };
+}
+
+/** The keystroke meter installed in the page (see the method above). */
+const METER = `(() => {
+  const B = (window.__kb = { armed: null });
+  const rows = () => document.querySelectorAll('[data-test=cliente]').length;
+  const nextFrameDone = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now());
+        ch.port2.postMessage(0);
+      }),
+    );
+  window.addEventListener(
+    'input',
+    (e) => {
+      const k = B.armed;
+      if (!k || k.inputAt != null) return;
+      k.inputAt = e.timeStamp;
+      k.handlerAt = performance.now();
+      (async () => {
+        for (let frames = 1; ; frames++) {
+          const end = await nextFrameDone();
+          const n = rows();
+          if (n === k.expected || end - k.inputAt > 30000) {
+            k.done({ inputAt: k.inputAt, handlerAt: k.handlerAt, end, frames, rows: n });
+            return;
+          }
+        }
+      })();
+    },
+    true,
+  );
+  new PerformanceObserver((list) => {
+    const k = B.armed;
+    if (!k) return;
+    for (const e of list.getEntries()) {
+      if (e.startTime >= k.armedAt) k.entries.push({ name: e.name, duration: e.duration, startTime: e.startTime });
+    }
+  }).observe({ type: 'event', durationThreshold: 16 });
+  B.arm = (expected) => {
+    const k = { expected, inputAt: null, entries: [], armedAt: performance.now() };
+    k.result = new Promise((resolve) => (k.done = resolve));
+    B.armed = k;
+    return true;
+  };
+  B.result = async () => {
+    const k = B.armed;
+    const r = await k.result;
+    // Event Timing entries are queued once the frame is presented: give them a moment.
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    B.armed = null;
+    return { ...r, eventTiming: k.entries.reduce((m, e) => Math.max(m, e.duration), 0) };
+  };
+})();`;
+
+interface Keystroke {
+  round: number;
+  key: string;
+  value: string;
+  expected: number;
+  rows: number;
+  ms: number;
+  inputDelay: number;
+  frames: number;
+  eventTiming: number;
+  script: number;
+  style: number;
+  layout: number;
+  task: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value * 1000]));
+}
+
+/** The keystrokes of one round: [key, the field's text after it]. */
+function sequence(clients: readonly RouteClient[], round: number): [string, string][] {
+  const rnd = prng(100 + round);
+  const surnames = clients
+    .map((c) => c.nombre.split(' ').at(-2) ?? '')
+    .filter((s) => /^[A-Za-z]{5,}/.test(s));
+  const fragment = (surnames[Math.floor(rnd() * surnames.length)] ?? 'Rodriguez').slice(0, 5).toLowerCase();
+  const cedula = String(clients[Math.floor(rnd() * clients.length)]!.cedula);
+  const keys: [string, string][] = [];
+  for (let i = 1; i <= fragment.length; i++) keys.push([fragment[i - 1]!, fragment.slice(0, i)]);
+  for (let i = fragment.length - 1; i >= 0; i--) keys.push(['Backspace', fragment.slice(0, i)]);
+  for (let i = 1; i <= cedula.length; i++) keys.push([cedula[i - 1]!, cedula.slice(0, i)]);
+  keys.push(['Control+A Backspace', '']);
+  return keys;
+}
+
+async function typeRound(
+  page: Page,
+  cdp: CDPSession,
+  clients: RouteClient[],
+  round: number,
+): Promise<Keystroke[]> {
+  const out: Keystroke[] = [];
+  for (const [key, value] of sequence(clients, round)) {
+    const expected = expectedRows(clients, value);
+    const before = await metrics(cdp);
+    await page.evaluate(`window.__kb.arm(${expected})`);
+    const keys = key.split(' ');
+    for (const k of keys) await page.keyboard.press(k);
+    const r = (await page.evaluate('window.__kb.result()')) as {
+      inputAt: number;
+      handlerAt: number;
+      end: number;
+      frames: number;
+      rows: number;
+      eventTiming: number;
+    };
+    const after = await metrics(cdp);
+    const d = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+    out.push({
+      round,
+      key,
+      value,
+      expected,
+      rows: r.rows,
+      ms: r.end - r.inputAt,
+      inputDelay: r.handlerAt - r.inputAt,
+      frames: r.frames,
+      eventTiming: r.eventTiming,
+      script: d('ScriptDuration'),
+      style: d('RecalcStyleDuration'),
+      layout: d('LayoutDuration'),
+      task: d('TaskDuration'),
+    });
+    await page.waitForTimeout(opt.gap);
+  }
+  return out;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** Self time by function from a sampling profile, largest first. */
+function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, n: number) {
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id)!;
+    const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+    const f = node.callFrame;
+    if (f.functionName === '(idle)' || f.functionName === '(program)') return;
+    const file = f.url ? f.url.replace(/^.*\//, '') : '';
+    const key = `${f.functionName || '(anonymous)'} ${file}${file ? `:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+    total += dt;
+  });
+  return { total, top: [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n) };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-filter-'));
+  let system: RunningSystem | undefined;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: HEADLESS_FLAGS });
+  try {
+    const appDir = opt.build ? ngBuild(null, join(work, 'app')) : browserDir(join(REPO, 'dist', 'app'));
+    const dataDir = join(work, 'data');
+    system = await startAll({
+      appDir,
+      env: {
+        NORVASTA_DATA_DIR: dataDir,
+        NORVASTA_HOST: '127.0.0.1',
+        NORVASTA_APP_PORT: '0',
+        NORVASTA_BACKEND_PORT: '0',
+        NORVASTA_IMAGES_PORT: '0',
+        NORVASTA_CHAT_PORT: '0',
+      },
+    });
+    const filled = fillRoute(system.db, system.config.demoUser);
+
+    // The route's clients as the app receives them, for the expected row counts.
+    const session = await requestJson<{ token: string; uid: number }>(
+      `${system.backendUrl}/es/api-inversiones-loginApp`,
+      { body: { usuario: system.config.demoUser, clave: system.config.demoPassword, dato_extra: false } },
+    );
+    const backend = new BackendClient(system.backendUrl, session.body.token);
+    const clients = await backend.post<RouteClient[]>('inversiones-getClientesRuta', {
+      id_ruta: filled.routeId,
+      id_usuario: session.body.uid,
+    });
+    if (clients.length !== CLIENTS)
+      throw new Error(`the route holds ${clients.length} clients, not ${CLIENTS}`);
+    const pictures = clients.filter((c) => (c as { foto_perfil?: string }).foto_perfil).length;
+    console.log(
+      `route ${filled.routeId}: ${clients.length} clients (${filled.added} added), ${pictures} with a picture`,
+    );
+
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opt.cpu });
+    await page.addInitScript({ content: METER });
+    page.setDefaultTimeout(60_000);
+
+    await page.goto(system.appUrl);
+    await page.locator('[data-test=board]').waitFor();
+    await hiddenEntry(page);
+    await login(page, system.config.demoUser, system.config.demoPassword);
+    await page.locator('[data-test=ruta]').first().waitFor();
+    const tapped = Date.now();
+    await page.locator('[data-test=ruta]').first().click();
+    await page.waitForFunction(
+      `document.querySelectorAll('[data-test=cliente]').length === ${CLIENTS}`,
+      null,
+      {
+        polling: 'raf',
+        timeout: 120_000,
+      },
+    );
+    const opened = Date.now() - tapped;
+    console.log(
+      `route screen: ${CLIENTS} rows on screen ${opened} ms after the tap (the screen waits 500 ms first)`,
+    );
+    // Let pictures and the loader settle before typing.
+    await page.waitForTimeout(1500);
+    await page.locator('ion-searchbar input').click();
+    await page.waitForTimeout(500);
+
+    const strokes: Keystroke[] = [];
+    for (let round = 1; round <= opt.rounds; round++) {
+      const got = await typeRound(page, cdp, clients, round);
+      strokes.push(...got);
+      console.log(`\nround ${round}`);
+      console.log('  key        text          rows   ms/key  (script  style layout)  frames  event-timing');
+      for (const s of got) {
+        console.log(
+          `  ${s.key.replace('Control+A Backspace', 'Ctrl+A ⌫').replace('Backspace', '⌫').padEnd(10)} ` +
+            `${JSON.stringify(s.value).padEnd(13)} ${String(s.rows).padStart(5)} ${s.ms.toFixed(1).padStart(8)}` +
+            `  (${s.script.toFixed(0).padStart(6)} ${s.style.toFixed(0).padStart(6)} ${s.layout.toFixed(0).padStart(6)})` +
+            `  ${String(s.frames).padStart(6)}  ${s.eventTiming ? `${s.eventTiming} ms` : '< 16 ms'}` +
+            (s.rows !== s.expected ? `  (expected ${s.expected} rows!)` : ''),
+        );
+      }
+    }
+
+    let profileSummary: ReturnType<typeof topFunctions> | null = null;
+    if (opt.profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await typeRound(page, cdp, clients, opt.rounds + 1);
+      const { profile } = await cdp.send('Profiler.stop');
+      profileSummary = topFunctions(profile as never, 25);
+      if (opt.cpuprofile) {
+        mkdirSync(dirname(opt.cpuprofile), { recursive: true });
+        writeFileSync(opt.cpuprofile, JSON.stringify(profile));
+      }
+    }
+
+    const times = strokes.map((s) => s.ms);
+    const p50 = median(times);
+    const p95 = quantile(times, 0.95);
+    const by = (f: (s: Keystroke) => boolean) => strokes.filter(f).map((s) => s.ms);
+    const groups: [string, number[]][] = [
+      ['letters (list narrows)', by((s) => /^[a-z]$/.test(s.key))],
+      ['Backspace (list widens)', by((s) => s.key === 'Backspace' && s.value !== '')],
+      ['back to the whole list', by((s) => s.value === '')],
+      ['digits (no match / one)', by((s) => /^[0-9]$/.test(s.key))],
+    ];
+    console.log(
+      `\n${strokes.length} keystrokes, CPU ×${opt.cpu}, ${PHONE.viewport.width}×${PHONE.viewport.height}` +
+        `@${PHONE.deviceScaleFactor}, ${opt.gap} ms between keys, ${CLIENTS} clients`,
+    );
+    for (const [name, xs] of groups) {
+      console.log(
+        `  ${name.padEnd(26)} n=${String(xs.length).padStart(3)}  median ${ms(median(xs), 1).padStart(10)}` +
+          `  p95 ${ms(quantile(xs, 0.95), 1).padStart(10)}  max ${ms(xs.length ? Math.max(...xs) : null, 1).padStart(10)}`,
+      );
+    }
+    const split = (f: (s: Keystroke) => number) => median(strokes.map(f));
+    console.log(
+      `  median split per keystroke: script ${ms(
+        split((s) => s.script),
+        1,
+      )}, style ${ms(
+        split((s) => s.style),
+        1,
+      )},` +
+        ` layout ${ms(
+          split((s) => s.layout),
+          1,
+        )}, all main-thread tasks ${ms(
+          split((s) => s.task),
+          1,
+        )}`,
+    );
+    console.log(`\nper keystroke: median ${ms(p50, 1)}, p95 ${ms(p95, 1)}`);
+    console.log(
+      `target median ≤ ${TARGET_MS} ms: ${verdict(p50, TARGET_MS)}   target p95 ≤ ${TARGET_MS} ms: ${verdict(p95, TARGET_MS)}`,
+    );
+    if (profileSummary) {
+      console.log(`\nJS self time in one more (uncounted) round, ${ms(profileSummary.total)} in all:`);
+      for (const [name, t] of profileSummary.top) {
+        console.log(
+          `  ${ms(t).padStart(8)}  ${((100 * t) / profileSummary.total).toFixed(1).padStart(5)} %  ${name}`,
+        );
+      }
+    }
+    if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+    if (opt.json) {
+      mkdirSync(dirname(opt.json), { recursive: true });
+      writeFileSync(
+        opt.json,
+        JSON.stringify(
+          {
+            conditions: { ...opt, phone: PHONE, clients: CLIENTS },
+            opened,
+            p50,
+            p95,
+            strokes,
+            profileSummary,
+          },
+          null,
+          2,
+        ),
+      );
+      console.log(`raw figures: ${opt.json}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await system?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
