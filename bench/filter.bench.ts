@@ -4,6 +4,7 @@
  *
  *   npx tsx bench/filter.bench.ts                    # builds the app, 3 rounds of typing
  *   npx tsx bench/filter.bench.ts --no-build         # uses dist/app as it is
+ *   npx tsx bench/filter.bench.ts --app-dir /tmp/x   # serves another build of the app
  *   npx tsx bench/filter.bench.ts --rounds 5 --json bench/results/filter.json --profile
  *
  * Set-up: the stand-in services start (server/start.ts startAll) on free ports with a temporary data
@@ -18,9 +19,11 @@
  * from inside that frame's callback, posts a MessageChannel message: the message runs only once the
  * frame's rendering update (Angular's change detection — scheduled by a setTimeout/rAF race — style,
  * layout, paint) is complete, so its performance.now() is the end. The list is then checked to hold
- * the number of rows the search must give (the rule: the whole document number, or a part of the
+ * the number of rows the search must give (the rule: the whole document number, or a piece of the
  * name in any case; computed here from the clients the Backend service sends); should it not yet, the
- * wait goes on frame by frame and the frame count is printed. Keys are pressed through the DevTools
+ * wait goes on frame by frame and the frame count is printed. Should the screen render only a window
+ * of the list (it then shows fewer than 5,000 rows once opened), the expected counts are capped at
+ * that window's size. Keys are pressed through the DevTools
  * protocol (real key events), one at a time, with a pause between them as a person typing. The
  * Event Timing API's entries (≥ 16 ms, keydown/input to next paint) are collected as a cross-check, and
  * the protocol's Performance metrics give each keystroke's split into script, style and layout.
@@ -28,6 +31,9 @@
  * Typing per round: a fragment of a surname letter by letter, then Backspace back to an empty field,
  * then a client's full document number, then select-all and Backspace. Target: median and p95 per
  * keystroke at most 16 ms; printed with "pass" or "MISS", exit code 0 either way.
+ *
+ * While the screen renders every matching row, a round takes minutes (seconds per keystroke that widens
+ * the list at 4×); the whole run then lasts about 10 minutes.
  *
  * --profile adds one uncounted round under the JS sampling profiler and prints where script time goes
  * (--cpuprofile FILE keeps the raw profile for the DevTools Performance panel).
@@ -43,6 +49,7 @@ import { startAll, type RunningSystem } from '../server/start.ts';
 import { BackendClient, requestJson } from '../server/testing/client.ts';
 import { HEADLESS_FLAGS, PHONE } from './lib/browser.ts';
 import { REPO, browserDir, ngBuild } from './lib/build.ts';
+import { topFunctions } from './lib/profile.ts';
 import { median, ms, parseArgs, quantile, verdict } from './lib/stats.ts';
 
 const CLIENTS = 5000;
@@ -56,6 +63,8 @@ const opt = parseArgs(process.argv.slice(2), {
   gap: 200,
   json: null as string | null,
   profile: false,
+  /** Serve this build of the app (a folder holding index.html) instead of building one. */
+  'app-dir': null as string | null,
   /** With --profile: also write the raw profile here (opens in the browser's DevTools). */
   cpuprofile: null as string | null,
 });
@@ -66,7 +75,7 @@ interface RouteClient {
   nombre: string;
 }
 
-/** The search rule of the route screen: the whole document number, or a part of the name in any case. */
+/** The search rule of the route screen: the whole document number, or a piece of the name in any case. */
 function expectedRows(clients: readonly RouteClient[], text: string): number {
   if (text.trim() === '') return clients.length;
   const lower = text.toLowerCase();
@@ -155,6 +164,8 @@ function fillRoute(db: Database, demoUser: string): { routeId: number; added: nu
   return { routeId: route.id, added: toAdd, withPicture };
 }
 
+const ROWS = `document.querySelectorAll('[data-test=cliente]').length`;
+
 /** The keystroke meter installed in the page (see the method above). */
 const METER = `(() => {
   const B = (window.__kb = { armed: null });
@@ -203,8 +214,13 @@ const METER = `(() => {
   B.result = async () => {
     const k = B.armed;
     const r = await k.result;
-    // Event Timing entries are queued once the frame is presented: give them a moment.
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    // Event Timing entries are queued once the frame is presented: give them a moment, longer when
+    // the keystroke was slow enough to have one (at least 16 ms).
+    const until = performance.now() + (r.end - r.inputAt >= 16 ? 1000 : 60);
+    while (performance.now() < until && !(r.end - r.inputAt >= 16 && k.entries.length)) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    if (r.end - r.inputAt >= 16) await new Promise((resolve) => setTimeout(resolve, 40));
     B.armed = null;
     return { ...r, eventTiming: k.entries.reduce((m, e) => Math.max(m, e.duration), 0) };
   };
@@ -252,10 +268,11 @@ async function typeRound(
   cdp: CDPSession,
   clients: RouteClient[],
   round: number,
+  shown: number,
 ): Promise<Keystroke[]> {
   const out: Keystroke[] = [];
   for (const [key, value] of sequence(clients, round)) {
-    const expected = expectedRows(clients, value);
+    const expected = Math.min(shown, expectedRows(clients, value));
     const before = await metrics(cdp);
     await page.evaluate(`window.__kb.arm(${expected})`);
     const keys = key.split(' ');
@@ -290,36 +307,17 @@ async function typeRound(
   return out;
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-
-/** Self time by function from a sampling profile, largest first. */
-function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, n: number) {
-  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
-  const self = new Map<string, number>();
-  let total = 0;
-  profile.samples.forEach((id, i) => {
-    const node = byId.get(id)!;
-    const dt = (profile.timeDeltas[i] ?? 0) / 1000;
-    const f = node.callFrame;
-    if (f.functionName === '(idle)' || f.functionName === '(program)') return;
-    const file = f.url ? f.url.replace(/^.*\//, '') : '';
-    const key = `${f.functionName || '(anonymous)'} ${file}${file ? `:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`;
-    self.set(key, (self.get(key) ?? 0) + dt);
-    total += dt;
-  });
-  return { total, top: [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n) };
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-filter-'));
   let system: RunningSystem | undefined;
   const browser = await chromium.launch({ executablePath: findChromium(), args: HEADLESS_FLAGS });
   try {
-    const appDir = opt.build ? ngBuild(null, join(work, 'app')) : browserDir(join(REPO, 'dist', 'app'));
+    const given = opt['app-dir'];
+    const appDir = given
+      ? browserDir(given)
+      : opt.build
+        ? ngBuild(null, join(work, 'app'))
+        : browserDir(join(REPO, 'dist', 'app'));
     const dataDir = join(work, 'data');
     system = await startAll({
       appDir,
@@ -368,17 +366,24 @@ async function main(): Promise<void> {
     await page.locator('[data-test=ruta]').first().waitFor();
     const tapped = Date.now();
     await page.locator('[data-test=ruta]').first().click();
-    await page.waitForFunction(
-      `document.querySelectorAll('[data-test=cliente]').length === ${CLIENTS}`,
-      null,
-      {
-        polling: 'raf',
-        timeout: 120_000,
-      },
-    );
-    const opened = Date.now() - tapped;
+    await page.locator('[data-test=cliente]').first().waitFor({ timeout: 300_000 });
+    // The list is complete once its row count holds still for 2 s: all the clients, or as many as the
+    // screen shows at a time should it render a window of the list (the expected counts follow that).
+    const rowCount = async () => (await page.evaluate(ROWS)) as number;
+    let shown = -1;
+    let since = Date.now();
+    let openedAt = since;
+    for (;;) {
+      const n = await rowCount();
+      const now = Date.now();
+      if (n !== shown) [shown, since, openedAt] = [n, now, now];
+      else if (now - since >= 2000) break;
+      await page.waitForTimeout(100);
+    }
+    const opened = openedAt - tapped;
     console.log(
-      `route screen: ${CLIENTS} rows on screen ${opened} ms after the tap (the screen waits 500 ms first)`,
+      `route screen: ${shown} rows on screen ${opened} ms after the tap (the screen waits 500 ms first)` +
+        (shown < CLIENTS ? `; it shows at most ${shown} rows at a time` : ''),
     );
     // Let pictures and the loader settle before typing.
     await page.waitForTimeout(1500);
@@ -387,7 +392,7 @@ async function main(): Promise<void> {
 
     const strokes: Keystroke[] = [];
     for (let round = 1; round <= opt.rounds; round++) {
-      const got = await typeRound(page, cdp, clients, round);
+      const got = await typeRound(page, cdp, clients, round, shown);
       strokes.push(...got);
       console.log(`\nround ${round}`);
       console.log('  key        text          rows   ms/key  (script  style layout)  frames  event-timing');
@@ -407,9 +412,9 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
-      await typeRound(page, cdp, clients, opt.rounds + 1);
+      await typeRound(page, cdp, clients, opt.rounds + 1, shown);
       const { profile } = await cdp.send('Profiler.stop');
-      profileSummary = topFunctions(profile as never, 25);
+      profileSummary = topFunctions(profile, 25);
       if (opt.cpuprofile) {
         mkdirSync(dirname(opt.cpuprofile), { recursive: true });
         writeFileSync(opt.cpuprofile, JSON.stringify(profile));
@@ -474,6 +479,7 @@ async function main(): Promise<void> {
           {
             conditions: { ...opt, phone: PHONE, clients: CLIENTS },
             opened,
+            shown,
             p50,
             p95,
             strokes,

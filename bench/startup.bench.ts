@@ -4,8 +4,10 @@
  *   npx tsx bench/startup.bench.ts                       # builds the app and the blank page, 7 runs each
  *   npx tsx bench/startup.bench.ts --no-build            # measures dist/app as it is (blank: dist/blank)
  *   npx tsx bench/startup.bench.ts --app-dir /tmp/x      # measures another build of the app
+ *   npx tsx bench/startup.bench.ts --compare /tmp/x,/tmp/y   # also measures these builds, interleaved
  *   npx tsx bench/startup.bench.ts --runs 11 --json bench/results/startup.json \
  *       --screenshot bench/results/startup.png
+ *   npx tsx bench/startup.bench.ts --cpuprofile bench/results/startup.cpuprofile   # + where script time goes
  *
  * Both builds are served from one small gzip static server each on 127.0.0.1 (bench/lib/static-server.ts;
  * the app also gets a /settings.json whose services are unreachable: the cover needs none). Every run
@@ -28,6 +30,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { freshBrowser, PHONE } from './lib/browser.ts';
 import { REPO, browserDir, ngBuild } from './lib/build.ts';
+import { topFunctions, type CpuProfile } from './lib/profile.ts';
 import { serveStatic, type StaticServer } from './lib/static-server.ts';
 import { kib, median, ms, parseArgs, verdict } from './lib/stats.ts';
 
@@ -45,8 +48,12 @@ const opt = parseArgs(process.argv.slice(2), {
   timeout: 60_000,
   json: null as string | null,
   screenshot: null as string | null,
+  /** Write a JS CPU profile of one more, uncounted app run here (and print its top functions). */
+  cpuprofile: null as string | null,
   /** Measure this build of the app (a folder holding index.html) instead of building one. */
   'app-dir': null as string | null,
+  /** Other builds of the app (comma-separated folders), measured in the same runs, e.g. to try a change. */
+  compare: null as string | null,
 });
 
 /** Settings for the cover screen alone: every service address is a closed port. */
@@ -141,7 +148,7 @@ interface Resource {
 }
 
 interface Run {
-  target: 'app' | 'blank';
+  target: string;
   index: number;
   fcp: number | null;
   visible: number;
@@ -159,7 +166,13 @@ interface Run {
 
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
 
-async function oneRun(target: 'app' | 'blank', server: StaticServer, index: number, shot: string | null) {
+async function oneRun(
+  target: string,
+  server: StaticServer,
+  index: number,
+  shot: string | null,
+  profile = false,
+) {
   const browser = await freshBrowser();
   try {
     const { page, cdp } = browser;
@@ -168,10 +181,12 @@ async function oneRun(target: 'app' | 'blank', server: StaticServer, index: numb
     page.on('requestfailed', (r) => failed.push(`${new URL(r.url()).pathname} (${r.failure()?.errorText})`));
     page.on('pageerror', (e) => errors.push(e.message));
     let metrics: Promise<{ metrics: { name: string; value: number }[] }> | null = null;
+    let stopProfile: Promise<{ profile: CpuProfile }> | null = null;
     let reached: (t: number) => void = () => undefined;
     const visible = new Promise<number>((ok) => (reached = ok));
     await page.exposeFunction('__benchVisible', (t: number) => {
       metrics ??= cdp.send('Performance.getMetrics');
+      if (profile) stopProfile ??= cdp.send('Profiler.stop');
       reached(t);
     });
     await page.addInitScript({ content: WATCHER });
@@ -185,6 +200,11 @@ async function oneRun(target: 'app' | 'blank', server: StaticServer, index: numb
       connectionType: 'cellular4g',
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: opt.cpu });
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+    }
 
     await page.goto(`${server.url}/`, { waitUntil: 'commit', timeout: opt.timeout });
     let timer: NodeJS.Timeout | undefined;
@@ -231,7 +251,8 @@ async function oneRun(target: 'app' | 'blank', server: StaticServer, index: numb
         'gzip',
       ),
     };
-    return { target, index, ...data, before, mainThread, failed, errors } satisfies Run;
+    const cpu = stopProfile ? (await (stopProfile as Promise<{ profile: CpuProfile }>)).profile : null;
+    return { run: { target, index, ...data, before, mainThread, failed, errors } satisfies Run, cpu };
   } finally {
     await browser.close();
   }
@@ -329,17 +350,26 @@ async function main(): Promise<void> {
     });
     const blank = await serveStatic(blankDir);
     servers.push(app, blank);
+    const targets: [string, StaticServer][] = [
+      ['app', app],
+      ['blank', blank],
+    ];
+    for (const [n, dir] of (opt.compare ?? '').split(',').filter(Boolean).entries()) {
+      const alt = await serveStatic(browserDir(dir), {
+        extra: { '/settings.json': { type: 'application/json', body: JSON.stringify(OFFLINE_SETTINGS) } },
+      });
+      servers.push(alt);
+      targets.push([`alt${n + 1}`, alt]);
+      console.log(`alt${n + 1}: ${dir}`);
+    }
 
     const runs: Run[] = [];
     for (let i = 0; i < opt.runs; i++) {
-      const order: ['app' | 'blank', StaticServer][] = [
-        ['app', app],
-        ['blank', blank],
-      ];
-      if (i % 2) order.reverse();
+      // A different order each time round, so that drift of the machine touches every build alike.
+      const order = [...targets.slice(i % targets.length), ...targets.slice(0, i % targets.length)];
       for (const [target, server] of order) {
         const shot = target === 'app' && i === 0 ? opt.screenshot : null;
-        const run = await oneRun(target, server, i, shot);
+        const { run } = await oneRun(target, server, i, shot);
         runs.push(run);
         console.log(
           `run ${i + 1} ${target.padEnd(5)}  fcp ${ms(run.fcp).padStart(7)}  board ${ms(run.visible).padStart(7)}` +
@@ -371,6 +401,9 @@ async function main(): Promise<void> {
       );
     row('FCP', a.fcp, b.fcp, (v) => ms(v));
     row('board visible', a.visible, b.visible, (v) => ms(v));
+    const range = (rs: Run[]) =>
+      `${ms(Math.min(...rs.map((r) => r.visible)))}–${ms(Math.max(...rs.map((r) => r.visible)))}`;
+    console.log(`${'  range'.padEnd(18)}${range(appRuns).padStart(11)}${range(blankRuns).padStart(17)}`);
     row('JS+CSS gzip', a.gzip, b.gzip, kib);
     row('  of which JS', a.jsGzip, b.jsGzip, kib);
     row('  of which CSS', a.cssGzip, b.cssGzip, kib);
@@ -388,9 +421,19 @@ async function main(): Promise<void> {
         `${verdict(gzipKib, GZIP_TARGET_KIB)}`,
     );
 
+    for (const [name] of targets.slice(2)) {
+      const c = summary(runs.filter((r) => r.target === name));
+      const vs = (x: number | null, y: number | null) => (x != null && y ? `${(x / y).toFixed(2)}×` : 'n/a');
+      console.log(
+        `${name}: board ${ms(c.visible)} (${vs(c.visible, b.visible)} the blank page's, ${vs(c.visible, a.visible)} the app's), ` +
+          `FCP ${ms(c.fcp)}, JS+CSS gzip before the board ${kib(c.gzip)}, main-thread tasks ${ms(c.main['TaskDuration'])}`,
+      );
+    }
+
     console.log('\ncritical path of the median runs (ms since navigation start):');
-    console.log(criticalPath('app', medianRun(appRuns), app));
-    console.log(criticalPath('blank', medianRun(blankRuns), blank));
+    for (const [name, server] of targets) {
+      console.log(criticalPath(name, medianRun(runs.filter((r) => r.target === name)), server));
+    }
 
     // Where the app's time goes: the median run's requests in the order they ended.
     const mid = medianRun(appRuns);
@@ -418,6 +461,22 @@ async function main(): Promise<void> {
     const failed = [...new Set(runs.flatMap((r) => r.failed))];
     if (failed.length) console.log(`failed requests (expected: unreachable services): ${failed.join(', ')}`);
 
+    if (opt.cpuprofile) {
+      // One more app run, not counted: the sampling profiler slows the page down.
+      const { cpu } = await oneRun('app', app, opt.runs, null, true);
+      if (cpu) {
+        mkdirSync(dirname(opt.cpuprofile), { recursive: true });
+        writeFileSync(opt.cpuprofile, JSON.stringify(cpu));
+        const { total, top } = topFunctions(cpu, 20);
+        console.log(
+          `\napp, one more run under the JS profiler: ${ms(total)} of script until the board; most self time:`,
+        );
+        for (const [name, t] of top) {
+          console.log(`  ${ms(t).padStart(8)}  ${((100 * t) / total).toFixed(1).padStart(5)} %  ${name}`);
+        }
+        console.log(`profile: ${opt.cpuprofile}`);
+      }
+    }
     if (opt.json) {
       mkdirSync(dirname(opt.json), { recursive: true });
       writeFileSync(
