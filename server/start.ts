@@ -146,12 +146,13 @@ function chatPeople(db: Database, demoUser: string): { collector: ChatPerson; su
   return { collector: collector ?? { id: 0, nombre: 'Cobrador' }, supervisors };
 }
 
+/** The production build, as `npm run build` makes it (its first chunks merged, so that they load at once). */
 function buildApp(): void {
   console.log('Compilando la app (ng build)…');
   const result = spawnSync(join(REPO_ROOT, 'node_modules', '.bin', 'ng'), ['build'], {
     cwd: REPO_ROOT,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);

@@ -22,7 +22,8 @@ export function ngBuild(project: string | null, outDir: string): string {
   const result = spawnSync(join(REPO, 'node_modules', '.bin', 'ng'), args, {
     cwd: REPO,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // As `npm run build` does: the chunks of the first load merged into few files.
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     timeout: 300_000,
   });
   if (result.status !== 0) {

@@ -4,6 +4,7 @@ import { createFakeDevice, type FakeDevice } from '../platform/testing';
 import { provideTestApp, settle } from '../testing/app-testing';
 import { Api } from '../providers/api/api';
 import { MyApp, STATUS_BAR } from './app.component';
+import { MENU } from './menu';
 import { Navigation } from './navigation';
 
 describe('MyApp', () => {
@@ -85,9 +86,8 @@ describe('MyApp', () => {
     expect(await stack()).toEqual(['page-game']);
   });
 
-  it('lists the seven menu items in order, logout last', async () => {
-    const { app } = await start();
-    expect(app.menu.map((item) => [item.texto, item.pagina])).toEqual([
+  it('lists the seven menu items in order, logout last', () => {
+    expect(MENU.map((item) => [item.texto, item.pagina])).toEqual([
       ['Rutas', 'RutasPage'],
       ['Clientes', 'ClientesPage'],
       ['Prestamos', 'PrestamosPage'],

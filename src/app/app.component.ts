@@ -1,23 +1,21 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Api } from '../providers/api/api';
 import { DeviceInfo } from '../platform/device-info';
 import { SplashScreenControl } from '../platform/splash-screen';
 import { StatusBarControl } from '../platform/status-bar';
-import { MENU, type MenuItem } from './menu';
+import { lazyService } from './lazy';
 import { Navigation } from './navigation';
 import type { PageName } from './pages';
+import { SideMenuComponent } from './side-menu.component';
 
 export const STATUS_BAR = { overlay: false, content: 'light', color: '#dd2813' } as const;
 
@@ -25,28 +23,19 @@ export const STATUS_BAR = { overlay: false, content: 'light', color: '#dd2813' }
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [IonApp, IonNav, SideMenuComponent],
   templateUrl: './app.component.html',
 })
 export class MyApp {
   readonly rootPage: PageName = 'GamePage';
-  readonly menu = MENU;
+  /** The menu is closed at start and the cover has no menu button: it is built once the cover shows. */
+  readonly menuReady = signal(false);
 
   private readonly api = inject(Api);
   private readonly navigation = inject(Navigation);
-  private readonly menus = inject(MenuController);
+  private readonly menus = lazyService(
+    async () => (await import('@ionic/angular/menu-controller')).MenuController,
+  );
   private readonly device = inject(DeviceInfo);
   private readonly statusBar = inject(StatusBarControl);
   private readonly splash = inject(SplashScreenControl);
@@ -55,8 +44,11 @@ export class MyApp {
   constructor() {
     afterNextRender(() => {
       this.navigation.attach(this.nav());
-      void this.navigation.setRoot(this.rootPage);
-      void this.whenReady();
+      // The cover first; the rest of start-up runs once it is up, off the way of the first screen.
+      void this.navigation.setRoot(this.rootPage).then(() => {
+        void this.whenReady();
+        whenIdle(() => this.menuReady.set(true));
+      });
     });
   }
 
@@ -71,21 +63,21 @@ export class MyApp {
     }
   }
 
-  tap(item: MenuItem): void {
-    if (item.pagina) void this.abrirPagina(item.pagina);
-    else void this.cerrarSesion();
-  }
-
   /** Makes the page the only screen of the root stack, then closes the menu. */
   async abrirPagina(pagina: PageName): Promise<void> {
     await this.navigation.setRoot(pagina);
-    await this.menus.close();
+    await (await this.menus()).close();
   }
 
   /** Logout: the Session store is emptied, then the menu closes and the cover game is the only screen. */
   async cerrarSesion(): Promise<void> {
     await this.api.clearStorage();
-    await this.menus.close();
+    await (await this.menus()).close();
     await this.navigation.setRoot('GamePage');
   }
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
 }

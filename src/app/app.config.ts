@@ -4,17 +4,19 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideDevice } from '../platform';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
 import { APP_SETTINGS, type AppSettings } from './settings';
 
-/** The look of the app, the same on every device. */
+/**
+ * The look of the app, the same on every device: iOS mode everywhere gives the iOS icons, the iOS
+ * horizontal slide between pages (loaded with the first transition) and modals that rise from the
+ * bottom; tab bars are placed at the bottom by each page.
+ */
 export const IONIC_CONFIG = {
   mode: 'ios',
   backButtonText: 'Atrás',
-  navAnimation: iosTransitionAnimation,
   useSetInputAPI: true,
 } as const;
 

@@ -1,6 +1,7 @@
-import { Injectable, inject, type Type } from '@angular/core';
+import { Injectable, Injector, inject, runInInjectionContext, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { lazy } from './lazy';
 import { PAGES, type PageEntry, type PageName } from './pages';
 
 type Params = Record<string, unknown>;
@@ -11,8 +12,15 @@ type Params = Record<string, unknown>;
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private nav?: IonNav;
+  /** The modal controller brings ion-modal with it: it is loaded when the first modal opens. */
+  private readonly modals = lazy(async () => {
+    const { ModalController: Controller } = await import('@ionic/angular/modal-controller');
+    this.modalsLoaded = true;
+    return runInInjectionContext(this.injector, () => new Controller());
+  });
+  private modalsLoaded = false;
 
   /** Called once by the shell with its root navigation stack. */
   attach(nav: IonNav): void {
@@ -40,7 +48,7 @@ export class Navigation {
     onClose?: (data: unknown) => void,
   ): Promise<HTMLIonModalElement> {
     const { component, props } = await resolve(name, params);
-    const modal = await this.modals.create({ component, componentProps: props });
+    const modal = await (await this.modals()).create({ component, componentProps: props });
     if (onClose) void modal.onDidDismiss().then(({ data }) => onClose(data));
     await modal.present();
     return modal;
@@ -51,8 +59,11 @@ export class Navigation {
    * pushed page) and the game is pushed onto the root stack.
    */
   async coverWithGame(): Promise<void> {
-    for (let top = await this.modals.getTop(); top; top = await this.modals.getTop()) {
-      if (!(await top.dismiss())) break;
+    if (this.modalsLoaded) {
+      const modals: ModalController = await this.modals();
+      for (let top = await modals.getTop(); top; top = await modals.getTop()) {
+        if (!(await top.dismiss())) break;
+      }
     }
     await this.push('GamePage');
   }

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { GamePage } from '../pages/game/game.page';
 
 export interface PageEntry {
   /** The page's name in the app's internal addresses. */
@@ -28,7 +29,8 @@ export const PAGES = {
   ClientePage: { segment: 'cliente', load: placeholderPage, placeholder: { menu: false } },
   ClientesPage: { segment: 'clientes', load: placeholderPage, placeholder: { menu: true } },
   ContactosPage: { segment: 'contactos', load: placeholderPage, placeholder: { menu: true } },
-  GamePage: { segment: 'game', load: () => import('../pages/game/game.page').then((m) => m.GamePage) },
+  // The cover is the first screen of every start: its code comes with the app, not after it.
+  GamePage: { segment: 'game', load: async () => GamePage },
   GastoPage: { segment: 'gasto', load: placeholderPage, placeholder: { menu: false } },
   IncobrablePage: { segment: 'incobrable', load: placeholderPage, placeholder: { menu: false } },
   ListaNegraPage: { segment: 'lista-negra', load: placeholderPage, placeholder: { menu: false } },

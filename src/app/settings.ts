@@ -97,7 +97,8 @@ export async function loadSettings(
 ): Promise<AppSettings> {
   let response: Response;
   try {
-    response = await fetchFn(url, { cache: 'no-store' });
+    // Same request as the preload in index.html, so that the browser hands over the preloaded answer.
+    response = await fetchFn(url);
   } catch {
     throw new SettingsError('settings.json', 'no se pudo leer');
   }

@@ -8,10 +8,6 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { caretBack, caretDown, caretForward, caretUp, closeCircleOutline, play } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { APP_SETTINGS } from '../../app/settings';
 import { DeviceInfo } from '../../platform/device-info';
@@ -27,7 +23,6 @@ import { SnakeEngine, type DirtyCells } from './snake.engine';
 @Component({
   selector: 'page-game',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonIcon],
   templateUrl: './game.page.html',
   styleUrl: './game.page.scss',
 })
@@ -41,11 +36,9 @@ export class GamePage implements OnDestroy {
   private cells: HTMLElement[] = [];
 
   readonly modes = GAME_MODES;
-  readonly icons = { caretBack, caretDown, caretForward, caretUp, closeCircleOutline, play };
   readonly engine: SnakeEngine;
   readonly rows: number[];
   readonly columns = Array.from({ length: BOARD_COLUMNS }, (_, i) => i);
-  readonly dots = Array.from({ length: 13 }, (_, i) => i);
 
   /** What the template shows besides the board, refreshed after every change of the game. */
   readonly score = signal(0);
@@ -72,7 +65,7 @@ export class GamePage implements OnDestroy {
     });
     this.sync();
     afterNextRender(() => {
-      this.cells = Array.from(this.boardRef().nativeElement.children) as HTMLElement[];
+      this.cells = buildCells(this.boardRef().nativeElement, rows * BOARD_COLUMNS);
       this.paint('all');
     });
   }
@@ -144,4 +137,14 @@ export class GamePage implements OnDestroy {
     this.gameStarted.set(e.gameStarted);
     this.showMenuChecker.set(e.showMenuChecker);
   }
+}
+
+function buildCells(board: HTMLElement, count: number): HTMLElement[] {
+  const cells = Array.from({ length: count }, () => {
+    const cell = document.createElement('div');
+    cell.className = 'snake-cell';
+    return cell;
+  });
+  board.replaceChildren(...cells);
+  return cells;
 }
