@@ -407,6 +407,24 @@ async function main(): Promise<void> {
       }
     }
 
+    // The floor of the method: the same keys typed into a bare <input> on an empty page, same browser,
+    // same throttling. A keystroke can cost no less than this (event dispatch, the wait for the next
+    // frame, that frame's rendering).
+    const bare = await context.newPage();
+    const bareCdp = await context.newCDPSession(bare);
+    await bareCdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: opt.cpu });
+    await bare.addInitScript({ content: METER });
+    await bare.goto(`${system.appUrl}/settings.json`);
+    await bare.evaluate(() => {
+      document.body.innerHTML = '<input type="search" style="font-size:16px;width:90%">';
+    });
+    await bare.locator('input').click();
+    const floor: Keystroke[] = [];
+    for (let round = 1; round <= opt.rounds; round++)
+      floor.push(...(await typeRound(bare, bareCdp, clients, round, 0)));
+    await bare.close();
+
     let profileSummary: ReturnType<typeof topFunctions> | null = null;
     if (opt.profile) {
       await cdp.send('Profiler.enable');
@@ -459,6 +477,11 @@ async function main(): Promise<void> {
         )}`,
     );
     console.log(`\nper keystroke: median ${ms(p50, 1)}, p95 ${ms(p95, 1)}`);
+    const floorTimes = floor.map((s) => s.ms);
+    console.log(
+      `bare <input> on an empty page, same keys: median ${ms(median(floorTimes), 1)}, p95 ${ms(quantile(floorTimes, 0.95), 1)}` +
+        `; the screen's own cost above it: median ${ms((p50 ?? 0) - (median(floorTimes) ?? 0), 1)}`,
+    );
     console.log(
       `target median ≤ ${TARGET_MS} ms: ${verdict(p50, TARGET_MS)}   target p95 ≤ ${TARGET_MS} ms: ${verdict(p95, TARGET_MS)}`,
     );

@@ -105,7 +105,12 @@ describe('a collector in the app', () => {
       id_ruta: ruta!.id,
       id_usuario: backend.uid,
     });
-    assert.equal(total, clientes.length);
+    // The list shows the rows in sight, in the order the Backend sends them.
+    const shown = await clients.locator('.nombre').allInnerTexts();
+    assert.deepEqual(
+      shown,
+      clientes.slice(0, total).map((c) => c.nombre),
+    );
     const buscado = clientes.at(-1)!;
     await page.locator('ion-searchbar input').fill(buscado.cedula);
     await page.waitForFunction(() => document.querySelectorAll('[data-test=cliente]').length === 1);

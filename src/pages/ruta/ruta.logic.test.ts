@@ -1,4 +1,11 @@
-import { buscarClientes, puedePrestarYRenovar, type Cliente } from './ruta.logic';
+import {
+  BuscadorClientes,
+  buscarClientes,
+  buscarFilas,
+  filasDe,
+  puedePrestarYRenovar,
+  type Cliente,
+} from './ruta.logic';
 
 const ana: Cliente = { id: 1, cedula: '1020304050', nombre: 'Ana María Pérez' };
 const luis: Cliente = { id: 2, cedula: 98765, nombre: 'LUIS ANAYA' };
@@ -29,6 +36,38 @@ describe('buscarClientes', () => {
 
   it('keeps the order of the route', () => {
     expect(buscarClientes([luis, marta, ana], 'a').map((c) => c.id)).toEqual([2, 4, 1]);
+  });
+});
+
+describe('BuscadorClientes', () => {
+  it('finds what the plain search finds at every keystroke of typing and deleting', () => {
+    const filas = filasDe([
+      ...todos,
+      { id: 5, cedula: 'ana', nombre: 'Sin Relación' },
+      { id: 6, cedula: '10', nombre: 'Ana 10' },
+    ]);
+    const buscador = new BuscadorClientes(filas);
+    const escribir = (texto: string) => Array.from({ length: texto.length }, (_, i) => texto.slice(0, i + 1));
+    const pasos = [
+      ...escribir('ana '),
+      'ana',
+      'an',
+      'a',
+      '',
+      ...escribir('1020304050'),
+      '',
+      ...escribir(' Ana'),
+      'ANA',
+      'ana',
+      ...escribir('10'),
+      '5555',
+    ];
+    for (const texto of pasos) {
+      expect(
+        buscador.buscar(texto).map((f) => f.cliente.id),
+        JSON.stringify(texto),
+      ).toEqual(buscarFilas(filas, texto).map((f) => f.cliente.id));
+    }
   });
 });
 

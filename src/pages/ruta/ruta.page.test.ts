@@ -48,6 +48,18 @@ describe('RutaPage', () => {
   // The indicator's code loads on first use; loaded here, it opens without real waiting under fake timers.
   beforeAll(() => import('@ionic/angular/loading-controller'));
 
+  // jsdom lays nothing out: give the virtual list a phone's height, so that it renders the rows in sight.
+  const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+  beforeAll(() =>
+    Object.defineProperty(Element.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: Element) {
+        return this.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT' ? 800 : 0;
+      },
+    }),
+  );
+  afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
+
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -91,7 +103,7 @@ describe('RutaPage', () => {
 
   const filas = () =>
     Array.from(fixture.nativeElement.querySelectorAll('[data-test="cliente"]')) as HTMLElement[];
-  const nombres = () => filas().map((fila) => fila.querySelector('h2')?.textContent);
+  const nombres = () => filas().map((fila) => fila.querySelector('.nombre')?.textContent);
   const lista = () => (fixture.nativeElement.querySelector('ion-list') as HTMLElement).textContent?.trim();
   const indicadores = () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length;
 
@@ -105,13 +117,13 @@ describe('RutaPage', () => {
     expect(transport.calls[0].url).toBe('https://backend.test/es/api-inversiones-getClientesRuta');
     expect(JSON.parse(String(transport.calls[0].init.body))).toEqual({ id_ruta: '4', id_usuario: 7 });
     expect(
-      filas().map((fila) => Array.from(fila.querySelectorAll('h2, p')).map((e) => e.textContent)),
+      filas().map((fila) => Array.from(fila.querySelectorAll('.nombre, .linea')).map((e) => e.textContent)),
     ).toEqual([
       ['Ana Pérez', 'Calle 1', '300111'],
       ['Luis Gómez', 'Calle 2', '300222'],
       ['Marta Ana', 'Calle 3', '300333'],
     ]);
-    expect(filas()[0].querySelector('ion-avatar img')?.getAttribute('src')).toBe('https://img.test/a.jpg');
+    expect(filas()[0].querySelector('.avatar img')?.getAttribute('src')).toBe('https://img.test/a.jpg');
     expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe('Ruta');
     expect(fixture.nativeElement.querySelector('ion-searchbar').placeholder).toBe('Buscar...');
     await esperar(100);

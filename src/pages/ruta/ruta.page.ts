@@ -7,7 +7,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import { Navigation } from '../../app/navigation';
 import { Api } from '../../providers/api/api';
-import { buscarClientes, listaClientes, puedePrestarYRenovar, type Cliente } from './ruta.logic';
+import { BuscadorClientes, filasDe, listaClientes, type Cliente, type FilaCliente } from './ruta.logic';
 
 /** The clients of one route, searched on the device; a tap opens the client's record read-only. */
 @Component({
@@ -39,8 +39,10 @@ import { buscarClientes, listaClientes, puedePrestarYRenovar, type Cliente } fro
     IonRefresher,
     IonRefresherContent,
     IonList,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     IonItem,
-    IonAvatar,
     IonLabel,
   ],
   templateUrl: './ruta.page.html',
@@ -55,11 +57,12 @@ export class RutaPage implements OnInit {
   id_ruta: number | string | undefined;
 
   readonly clientesOriginal = signal<readonly Cliente[]>([]);
-  readonly clientes = signal<readonly Cliente[]>([]);
+  /** The rows of the whole list, worked out once per answer rather than at every keystroke. */
+  private readonly buscador = computed(() => new BuscadorClientes(filasDe(this.clientesOriginal())));
+  /** The rows shown: the whole list or what the search found. */
+  readonly clientes = signal<readonly FilaCliente[]>([]);
   readonly buscar = signal('');
-  readonly filas = computed(() =>
-    this.clientes().map((cliente) => ({ cliente, habilitado: puedePrestarYRenovar(cliente) })),
-  );
+  readonly porId = (_: number, fila: FilaCliente) => fila.cliente.id;
 
   ngOnInit(): void {
     this.id_ruta = this.id();
@@ -81,7 +84,7 @@ export class RutaPage implements OnInit {
   }
 
   initializeItems(): void {
-    this.clientes.set(this.clientesOriginal());
+    this.clientes.set(this.buscador().filas);
   }
 
   actualizarClientesRuta(event: Event): void {
@@ -91,7 +94,7 @@ export class RutaPage implements OnInit {
   /** Runs on every change of the search field's text. */
   filtarClientes(event: Event): void {
     this.buscar.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.clientes.set(buscarClientes(this.clientesOriginal(), this.buscar()));
+    this.clientes.set(this.buscador().buscar(this.buscar()));
   }
 
   infoCliente(cliente: Cliente): void {
