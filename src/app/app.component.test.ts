@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { createFakeDevice, type FakeDevice } from '../platform/testing';
-import { provideTestApp, settle } from '../testing/app-testing';
+import { fakeFetch, json, provideTestApp, settle } from '../testing/app-testing';
 import { Api } from '../providers/api/api';
 import { MyApp, STATUS_BAR } from './app.component';
 import { MENU } from './menu';
@@ -59,6 +59,7 @@ describe('MyApp', () => {
   it('a menu item while a screen is pushed leaves the chosen page alone on the stack', async () => {
     const { app } = await start();
     const navigation = TestBed.inject(Navigation);
+    TestBed.inject(Api).fetchFn = fakeFetch(() => json([])).fn;
     await navigation.setRoot('RutasPage');
     await navigation.push('RutaPage', { id: 3 });
     expect(await stack()).toEqual(['page-rutas', 'page-ruta']);
@@ -84,6 +85,19 @@ describe('MyApp', () => {
     expect(device.secure.data.size).toBe(0);
     expect(close).toHaveBeenCalled();
     expect(await stack()).toEqual(['page-game']);
+  });
+
+  it('covers whatever shows with the game when refused: open modals close, the game is pushed', async () => {
+    await start();
+    const navigation = TestBed.inject(Navigation);
+    await navigation.setRoot('CierresPage');
+    const modal = await TestBed.inject(Api).modalOpen('GastoPage');
+
+    await navigation.coverWithGame();
+    await settle();
+
+    expect(modal.isConnected && !modal.classList.contains('overlay-hidden')).toBe(false);
+    expect(await stack()).toEqual(['CierresPage', 'page-game']);
   });
 
   it('lists the seven menu items in order, logout last', () => {

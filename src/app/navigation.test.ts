@@ -1,0 +1,28 @@
+import { TestBed } from '@angular/core/testing';
+import { Api } from '../providers/api/api';
+import { provideTestApp, settle } from '../testing/app-testing';
+
+describe('Api.modalOpen', () => {
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
+
+  it('opens a registered page as a modal and hands what it gives back to the callback', async () => {
+    TestBed.configureTestingModule({ providers: provideTestApp() });
+    const api = TestBed.inject(Api);
+    const received: unknown[] = [];
+
+    const modal = await api.modalOpen('MovimientoPage', { id: 3, abono_max: 500 }, (data) =>
+      received.push(data),
+    );
+
+    expect(modal.tagName).toBe('ION-MODAL');
+    expect(modal.querySelector('ion-title')?.textContent?.trim()).toBe('MovimientoPage');
+    await modal.dismiss(25000);
+    await settle();
+    expect(received).toEqual([25000]);
+
+    const other = await api.modalOpen('IncobrablePage', {}, (data) => received.push(data));
+    await other.dismiss();
+    await settle();
+    expect(received).toEqual([25000, undefined]);
+  });
+});
