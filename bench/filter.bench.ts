@@ -43,10 +43,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, hiddenEntry, login } from '../e2e/support.ts';
+import {
+  demoClient,
+  findChromium,
+  hiddenEntry,
+  login,
+  startSystem,
+  type TestSystem,
+} from '../e2e/support.ts';
 import { APELLIDOS, NOMBRES_HOMBRE, NOMBRES_MUJER } from '../server/db/seed-data.ts';
-import { startAll, type RunningSystem } from '../server/start.ts';
-import { BackendClient, requestJson } from '../server/testing/client.ts';
 import { HEADLESS_FLAGS, PHONE } from './lib/browser.ts';
 import { REPO, browserDir, ngBuild } from './lib/build.ts';
 import { topFunctions } from './lib/profile.ts';
@@ -309,7 +314,7 @@ async function typeRound(
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-filter-'));
-  let system: RunningSystem | undefined;
+  let system: TestSystem | undefined;
   const browser = await chromium.launch({ executablePath: findChromium(), args: HEADLESS_FLAGS });
   try {
     const given = opt['app-dir'];
@@ -318,29 +323,14 @@ async function main(): Promise<void> {
       : opt.build
         ? ngBuild(null, join(work, 'app'))
         : browserDir(join(REPO, 'dist', 'app'));
-    const dataDir = join(work, 'data');
-    system = await startAll({
-      appDir,
-      env: {
-        NORVASTA_DATA_DIR: dataDir,
-        NORVASTA_HOST: '127.0.0.1',
-        NORVASTA_APP_PORT: '0',
-        NORVASTA_BACKEND_PORT: '0',
-        NORVASTA_IMAGES_PORT: '0',
-        NORVASTA_CHAT_PORT: '0',
-      },
-    });
+    system = await startSystem({ appDir });
     const filled = fillRoute(system.db, system.config.demoUser);
 
     // The route's clients as the app receives them, for the expected row counts.
-    const session = await requestJson<{ token: string; uid: number }>(
-      `${system.backendUrl}/es/api-inversiones-loginApp`,
-      { body: { usuario: system.config.demoUser, clave: system.config.demoPassword, dato_extra: false } },
-    );
-    const backend = new BackendClient(system.backendUrl, session.body.token);
+    const backend = await demoClient(system);
     const clients = await backend.post<RouteClient[]>('inversiones-getClientesRuta', {
       id_ruta: filled.routeId,
-      id_usuario: session.body.uid,
+      id_usuario: backend.uid,
     });
     if (clients.length !== CLIENTS)
       throw new Error(`the route holds ${clients.length} clients, not ${CLIENTS}`);

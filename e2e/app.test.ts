@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { BackendClient, requestJson } from '../server/testing/client.ts';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   currentTitle,
+  demoClient,
   hiddenEntry,
-  launchBrowser,
   login,
   phonePage,
   screenshot,
-  startSystem,
   swipe,
-  type TestSystem,
+  useSystemAndBrowser,
 } from './support.ts';
-
-async function demoClient(system: TestSystem): Promise<BackendClient & { uid: number }> {
-  const session = await requestJson<{ token: string; uid: number }>(
-    `${system.backendUrl}/es/api-inversiones-loginApp`,
-    {
-      body: { usuario: system.config.demoUser, clave: system.config.demoPassword, dato_extra: false },
-    },
-  );
-  return Object.assign(new BackendClient(system.backendUrl, session.body.token), { uid: session.body.uid });
-}
 
 const cellColour = (page: Page, index: number) =>
   page
@@ -31,20 +19,10 @@ const cellColour = (page: Page, index: number) =>
     .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 describe('a collector in the app', () => {
-  let system: TestSystem;
-  let browser: Browser;
-
-  before(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.close();
-  });
+  const running = useSystemAndBrowser();
 
   it('plays the cover game: the board is 18 cells across and the snake moves', async () => {
-    const page = await phonePage(browser, system.appUrl);
+    const page = await phonePage(running.browser, running.system.appUrl);
     const board = page.locator('[data-test=board]');
     const box = (await board.boundingBox())!;
     assert.equal(Math.round(box.width), 412);
@@ -62,7 +40,7 @@ describe('a collector in the app', () => {
   });
 
   it('gets fireworks for a wrong code and the login for the access code; a refused login tells why', async () => {
-    const page = await phonePage(browser, system.appUrl);
+    const page = await phonePage(running.browser, running.system.appUrl);
     await hiddenEntry(page, 'MIRTOL');
     await page.locator('[data-test=pyro]').waitFor();
     await page.locator('[data-test=cerrar-pyro]').click();
@@ -78,9 +56,9 @@ describe('a collector in the app', () => {
   });
 
   it('signs in, works a route, uses the menu (never by swipe) and logs out to the cover', async () => {
-    const page = await phonePage(browser, system.appUrl);
+    const page = await phonePage(running.browser, running.system.appUrl);
     await hiddenEntry(page);
-    await login(page, system.config.demoUser, system.config.demoPassword);
+    await login(page, running.system.config.demoUser, running.system.config.demoPassword);
     await page.locator('[data-test=ruta]').first().waitFor();
     assert.equal(await currentTitle(page), 'Rutas');
 
@@ -95,7 +73,7 @@ describe('a collector in the app', () => {
     await screenshot(page, 'ruta');
 
     // The same route's clients as the Backend service sends them: search by a full document number.
-    const backend = await demoClient(system);
+    const backend = await demoClient(running.system);
     const [ruta] = await backend.post<{ id: number }[]>('inversiones-getVendedorRutas', {
       id_usuario: backend.uid,
       select: true,

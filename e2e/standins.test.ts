@@ -1,41 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, push, ref } from 'firebase/database';
-import type { Browser } from 'playwright-core';
-import {
-  currentTitle,
-  hiddenEntry,
-  launchBrowser,
-  login,
-  phonePage,
-  startSystem,
-  type TestSystem,
-} from './support.ts';
+import { currentTitle, hiddenEntry, login, phonePage, useSystemAndBrowser } from './support.ts';
 
 describe('the stand-in services started as npm start starts them', () => {
-  let system: TestSystem;
-  let browser: Browser;
-
-  before(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.close();
-  });
+  const running = useSystemAndBrowser();
 
   it('serves the app with settings naming the running services, and the app signs in against the Backend', async () => {
-    const page = await phonePage(browser, system.appUrl);
+    const page = await phonePage(running.browser, running.system.appUrl);
     const settings = await page.evaluate(async () => (await fetch('/settings.json')).json());
-    assert.equal(settings.backendUrl, system.backendUrl);
-    assert.equal(settings.imageServiceUrl, system.imagesUrl);
+    assert.equal(settings.backendUrl, running.system.backendUrl);
+    assert.equal(settings.imageServiceUrl, running.system.imagesUrl);
 
     await hiddenEntry(page);
-    await login(page, system.config.demoUser, system.config.demoPassword);
+    await login(page, running.system.config.demoUser, running.system.config.demoPassword);
     await page.locator('[data-test=ruta]').first().waitFor();
     assert.equal(await currentTitle(page), 'Rutas');
     assert.deepEqual(page.errors, []);
@@ -52,17 +33,17 @@ describe('the stand-in services started as npm start starts them', () => {
       target: 'es2022',
       logLevel: 'silent',
     });
-    const page = await phonePage(browser, system.appUrl);
+    const page = await phonePage(running.browser, running.system.appUrl);
     // A document served by the app server itself: Chromium lets only loopback pages reach loopback services.
-    await page.goto(`${system.appUrl}/settings.json`);
+    await page.goto(`${running.system.appUrl}/settings.json`);
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text, type: 'module' });
     await page.waitForFunction(() => Array.isArray(window.chatMessages) && window.chatMessages.length > 0);
     const seeded = await page.evaluate(() => window.chatMessages!.length);
 
-    const { databaseURL, projectId } = system.settings.realtimeDatabase;
+    const { databaseURL, projectId } = running.system.settings.realtimeDatabase;
     const app = initializeApp({ projectId, databaseURL }, 'e2e-writer');
     const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', system.config.chatPort);
+    connectDatabaseEmulator(db, '127.0.0.1', running.system.config.chatPort);
     const message = {
       from: 10,
       fromName: 'Supervisor',

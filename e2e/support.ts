@@ -2,7 +2,9 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { after, before } from 'node:test';
 import { startAll, type RunningSystem } from '../server/start.ts';
+import { BackendClient, requestJson } from '../server/testing/client.ts';
 
 /** The browser binary: CHROMIUM_PATH, else the first chromium found on PATH. */
 export function findChromium(): string {
@@ -40,10 +42,16 @@ export interface TestSystem extends RunningSystem {
   dataDir: string;
 }
 
-/** Everything `npm start` starts, on free ports with a fresh data folder, serving the build in dist/app. */
-export async function startSystem(env: Record<string, string> = {}): Promise<TestSystem> {
+/**
+ * Everything `npm start` starts, on free ports with a fresh data folder, serving the build in
+ * `appDir` (dist/app by default).
+ */
+export async function startSystem(
+  options: { env?: Record<string, string>; appDir?: string } = {},
+): Promise<TestSystem> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvasta-e2e-'));
   const system = await startAll({
+    appDir: options.appDir,
     env: {
       NORVASTA_DATA_DIR: dataDir,
       NORVASTA_HOST: '127.0.0.1',
@@ -51,7 +59,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Tes
       NORVASTA_BACKEND_PORT: '0',
       NORVASTA_IMAGES_PORT: '0',
       NORVASTA_CHAT_PORT: '0',
-      ...env,
+      ...options.env,
     },
   });
   return {
@@ -62,6 +70,33 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Tes
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The running system and a browser for the tests of one `describe`: started before its first test,
+ * stopped after its last. Read the fields inside the tests.
+ */
+export function useSystemAndBrowser(): { system: TestSystem; browser: Browser } {
+  const shared = {} as { system: TestSystem; browser: Browser };
+  before(async () => {
+    [shared.system, shared.browser] = await Promise.all([startSystem(), launchBrowser()]);
+  });
+  after(async () => {
+    await shared.browser?.close();
+    await shared.system?.close();
+  });
+  return shared;
+}
+
+/** A Backend client with a session of the demo collector, and its uid. */
+export async function demoClient(system: RunningSystem): Promise<BackendClient & { uid: number }> {
+  const session = await requestJson<{ token: string; uid: number }>(
+    `${system.backendUrl}/es/api-inversiones-loginApp`,
+    {
+      body: { usuario: system.config.demoUser, clave: system.config.demoPassword, dato_extra: false },
+    },
+  );
+  return Object.assign(new BackendClient(system.backendUrl, session.body.token), { uid: session.body.uid });
 }
 
 /** A phone-sized page that fails the test on any uncaught error of the app. */
