@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppSettings } from '../src/app/settings.ts';
@@ -24,8 +24,10 @@ export function createAppServer(opts: { dir: string; settings: () => AppSettings
   void app.register(fastifyStatic, {
     root: opts.dir,
     index: 'index.html',
+    cacheControl: false,
     setHeaders: (res, path) => {
-      const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(path);
+      // The build names its bundles by content (main-XXXXXXXX.js, chunk-XXXXXXXX.js, styles-….css).
+      const hashed = /^(main|chunk|styles|polyfills)-[\w-]{8}\.(js|css)$/.test(basename(path));
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
