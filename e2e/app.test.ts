@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
   currentTitle,
   demoClient,
@@ -11,12 +10,6 @@ import {
   swipe,
   useSystemAndBrowser,
 } from './support.ts';
-
-const cellColour = (page: Page, index: number) =>
-  page
-    .locator('[data-test=board] > *')
-    .nth(index)
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 describe('a collector in the app', () => {
   const running = useSystemAndBrowser();
@@ -33,8 +26,13 @@ describe('a collector in the app', () => {
     await page.getByRole('button', { name: 'Sin muros' }).click();
     // Head at column 7 of row 8 after the first step; then up.
     await page.getByRole('button', { name: 'Arriba' }).click();
-    await page.waitForTimeout(400);
-    assert.notEqual(await cellColour(page, 8 * 18 + 7), 'rgb(0, 106, 35)');
+    // The head leaves its cell on a later step, whenever the game's timer runs it.
+    await page.waitForFunction(
+      (i) =>
+        getComputedStyle(document.querySelectorAll('[data-test=board] > *')[i]!).backgroundColor !==
+        'rgb(0, 106, 35)',
+      8 * 18 + 7,
+    );
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
@@ -94,15 +92,16 @@ describe('a collector in the app', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-test=cliente]').length === 1);
     assert.match(await clients.first().innerText(), new RegExp(buscado.nombre));
 
-    // A swipe from the right edge does not open the menu.
-    await swipe(page, { x: 405, y: 450 }, { x: 120, y: 450 });
-    await page.waitForTimeout(400);
+    // A swipe from the right edge over the client rows neither opens the menu nor opens a client.
+    await swipe(page, { x: 405, y: 140 }, { x: 120, y: 140 });
+    assert.equal(await page.locator('ion-menu.show-menu').count(), 0, 'the menu never starts to open');
     assert.equal(
       await page
         .locator('ion-menu')
         .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
       false,
     );
+    assert.equal(await page.locator('ion-back-button').count(), 1, 'no client screen was pushed');
 
     await page.locator('ion-back-button').click();
     await page.locator('ion-menu-button:visible').click();

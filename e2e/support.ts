@@ -137,19 +137,31 @@ export function currentTitle(page: Page): Promise<string> {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last().innerText();
 }
 
-/** A finger drag in small steps, as Ionic's gestures need to recognise a swipe. */
+/**
+ * A finger drag in small steps, one per frame, as Ionic's gestures need to recognise a swipe. It is
+ * sent as touch input, as on a phone: a drag of the mouse would end in a click on whatever lies under
+ * both ends, which a finger's drag never does.
+ */
 export async function swipe(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
 ): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(from.x + ((to.x - from.x) * i) / 20, from.y + ((to.y - from.y) * i) / 20);
-    await page.waitForTimeout(16);
+  const cdp = await page.context().newCDPSession(page);
+  const frame = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 20; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / 20, y: from.y + ((to.y - from.y) * i) / 20 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await frame();
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await frame();
+    await frame();
+  } finally {
+    await cdp.detach();
   }
-  await page.mouse.up();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
