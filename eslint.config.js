@@ -58,6 +58,18 @@ export default tseslint.config(
         },
       ],
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage'],
+      // Backend requests go through the data layer (src/data), which builds each body in one place.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^inversiones-/]',
+          message: 'Endpoint names live in the data layer (src/data).',
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^(post|get)$/][callee.object.property.name='api']",
+          message: 'Call the data layer (src/data) instead of Api.post/Api.get.',
+        },
+      ],
     },
   },
   {

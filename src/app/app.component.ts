@@ -14,7 +14,7 @@ import { SplashScreenControl } from '../platform/splash-screen';
 import { StatusBarControl } from '../platform/status-bar';
 import { lazyService } from './lazy';
 import { Navigation } from './navigation';
-import type { PageName } from './pages';
+import type { PageName } from './page-name';
 import { SideMenuComponent } from './side-menu.component';
 
 export const STATUS_BAR = { overlay: false, content: 'light', color: '#dd2813' } as const;

@@ -7,6 +7,8 @@ import {
 import { provideDevice } from '../platform';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
+import { PAGE_REGISTRY } from './page-name';
+import { PAGES } from './pages';
 import { APP_SETTINGS, type AppSettings } from './settings';
 
 /**
@@ -29,6 +31,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: ErrorHandler, useClass: AppErrorHandler },
       provideIonic(IONIC_CONFIG),
       { provide: APP_SETTINGS, useValue: settings },
+      { provide: PAGE_REGISTRY, useValue: PAGES },
       ...provideDevice(),
     ],
   };

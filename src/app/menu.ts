@@ -7,7 +7,7 @@ import {
   lockClosedOutline,
   peopleOutline,
 } from 'ionicons/icons';
-import type { PageName } from './pages';
+import type { PageName } from './page-name';
 
 export interface MenuItem {
   texto: string;

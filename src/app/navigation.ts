@@ -2,7 +2,7 @@ import { Injectable, Injector, inject, runInInjectionContext, type Type } from '
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { lazy } from './lazy';
-import { PAGES, type PageEntry, type PageName } from './pages';
+import { PAGE_REGISTRY, type PageName, type PageRegistry } from './page-name';
 
 type Params = Record<string, unknown>;
 
@@ -13,6 +13,7 @@ type Params = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly injector = inject(Injector);
+  private readonly pages = inject(PAGE_REGISTRY);
   private nav?: IonNav;
   /** The modal controller brings ion-modal with it: it is loaded when the first modal opens. */
   private readonly modals = lazy(async () => {
@@ -29,12 +30,12 @@ export class Navigation {
 
   /** Makes the page the only screen of the root stack. */
   async setRoot(name: PageName, params: Params = {}): Promise<void> {
-    const { component, props } = await resolve(name, params);
+    const { component, props } = await resolve(this.pages, name, params);
     await this.root().setRoot(component, props);
   }
 
   async push(name: PageName, params: Params = {}): Promise<void> {
-    const { component, props } = await resolve(name, params);
+    const { component, props } = await resolve(this.pages, name, params);
     await this.root().push(component, props);
   }
 
@@ -47,11 +48,19 @@ export class Navigation {
     params: Params = {},
     onClose?: (data: unknown) => void,
   ): Promise<HTMLIonModalElement> {
-    const { component, props } = await resolve(name, params);
+    const { component, props } = await resolve(this.pages, name, params);
     const modal = await (await this.modals()).create({ component, componentProps: props });
     if (onClose) void modal.onDidDismiss().then(({ data }) => onClose(data));
     await modal.present();
     return modal;
+  }
+
+  /**
+   * Closes the modal that holds `from` (a page's host element), handing `data` to whoever opened it.
+   * Does nothing when `from` is not inside a modal.
+   */
+  async closeModal(from: Element, data?: unknown): Promise<void> {
+    await from.closest('ion-modal')?.dismiss(data);
   }
 
   /**
@@ -79,8 +88,12 @@ export class Navigation {
   }
 }
 
-async function resolve(name: PageName, params: Params): Promise<{ component: Type<unknown>; props: Params }> {
-  const entry: PageEntry = PAGES[name];
+async function resolve(
+  pages: PageRegistry,
+  name: PageName,
+  params: Params,
+): Promise<{ component: Type<unknown>; props: Params }> {
+  const entry = pages[name];
   const component = await entry.load();
   // A stand-in has none of the real page's inputs: it only gets its title.
   const props = entry.placeholder ? { pagina: name, menu: entry.placeholder.menu } : params;

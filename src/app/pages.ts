@@ -1,26 +1,16 @@
 import type { Type } from '@angular/core';
+import type { PageRegistry } from './page-name';
 import { GamePage } from '../pages/game/game.page';
-
-export interface PageEntry {
-  /** The page's name in the app's internal addresses. */
-  segment: string;
-  /** Loads the page's code; called at every opening, served from the module cache after the first. */
-  load: () => Promise<Type<unknown>>;
-  /**
-   * Set while the screen is not built yet: a stand-in showing only a title bar with the page's
-   * name (and the menu button where the screen has one) opens in its place.
-   */
-  placeholder?: { menu: boolean };
-}
 
 const placeholderPage = (): Promise<Type<unknown>> =>
   import('./placeholder.page').then((m) => m.PlaceholderPage);
 
 /**
  * The registry of every screen, by the name screens use to open one another. Nothing else imports a
- * page: each page's code is loaded the first time it is opened.
+ * page: each page's code is loaded the first time it is opened. A new screen changes one line here:
+ * its `load` replaces the placeholder.
  */
-export const PAGES = {
+export const PAGES: PageRegistry = {
   ChatPage: { segment: 'chat', load: placeholderPage, placeholder: { menu: true } },
   CierreDetallesPage: { segment: 'cierre-detalles', load: placeholderPage, placeholder: { menu: false } },
   CierrePage: { segment: 'cierre', load: placeholderPage, placeholder: { menu: false } },
@@ -45,10 +35,4 @@ export const PAGES = {
   RecuperarPage: { segment: 'recuperar', load: placeholderPage, placeholder: { menu: false } },
   RutasPage: { segment: 'rutas', load: () => import('../pages/rutas/rutas.page').then((m) => m.RutasPage) },
   RutaPage: { segment: 'ruta', load: () => import('../pages/ruta/ruta.page').then((m) => m.RutaPage) },
-} satisfies Record<string, PageEntry>;
-
-export type PageName = keyof typeof PAGES;
-
-export function isPageName(name: string): name is PageName {
-  return Object.hasOwn(PAGES, name);
-}
+};

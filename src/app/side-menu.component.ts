@@ -9,7 +9,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MENU } from './menu';
-import type { PageName } from './pages';
+import type { PageName } from './page-name';
 
 /**
  * The side menu: on the right, pushing the main area aside, opened only by a menu button. It tells

@@ -1,5 +1,7 @@
 import { provideZonelessChangeDetection, type Provider, type EnvironmentProviders } from '@angular/core';
 import { provideIonic } from '../app/ionic';
+import { PAGE_REGISTRY } from '../app/page-name';
+import { PAGES } from '../app/pages';
 import { APP_SETTINGS, type AppSettings } from '../app/settings';
 import { createFakeDevice, provideFakeDevice, type FakeDevice } from '../platform/testing';
 
@@ -23,6 +25,7 @@ export function provideTestApp(device: FakeDevice = createFakeDevice()): (Provid
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'ios', animated: false, backButtonText: 'Atrás', useSetInputAPI: true }),
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     ...provideFakeDevice(device),
   ];
 }

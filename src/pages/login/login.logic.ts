@@ -1,9 +1,4 @@
-/** The sign-in form, sent as it is to the Backend service. */
-export interface LoginForm {
-  usuario: string;
-  clave: string;
-  dato_extra: boolean;
-}
+import type { LoginForm } from '../../data/sesion';
 
 /** The Session store keys that a successful login fills, each from the answer field of the same name. */
 export const CLAVES_SESION = ['nombre', 'token', 'uid', 'horario'] as const;
@@ -11,7 +6,7 @@ export type ClaveSesion = (typeof CLAVES_SESION)[number];
 
 export const AVISO_ERROR = 'Ha ocurrido un error al procesar su solicitud.';
 
-/** Refusal codes of "inversiones-loginApp", matched as JSON numbers only. */
+/** Refusal codes of the login answer, matched as JSON numbers only. */
 const AVISOS = new Map<number, string>([
   [-3, 'El usuario ingresado no existe o no se ha registrado.'],
   [-4, 'Su usuario y clave, no corresponden a un vendedor.'],

@@ -8,7 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { sendOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { Api } from '../../providers/api/api';
-import { formularioCompleto, interpretarLogin, type LoginForm } from './login.logic';
+import { SesionBackend, type LoginForm } from '../../data/sesion';
+import { formularioCompleto, interpretarLogin } from './login.logic';
 
 /** The collector's sign-in form; a successful login stores the session and opens the routes list. */
 @Component({
@@ -20,6 +21,7 @@ import { formularioCompleto, interpretarLogin, type LoginForm } from './login.lo
 })
 export class LoginPage {
   private readonly api = inject(Api);
+  private readonly backend = inject(SesionBackend);
   private readonly navigation = inject(Navigation);
 
   readonly icons = { send: sendOutline };
@@ -35,7 +37,7 @@ export class LoginPage {
   async iniciarSesion(): Promise<void> {
     if (!formularioCompleto(this.login())) return;
     this.login.update((login) => ({ ...login, dato_extra: false }));
-    const resultado = interpretarLogin(await this.api.post('inversiones-loginApp', this.login()));
+    const resultado = interpretarLogin(await this.backend.login(this.login()));
     if ('aviso' in resultado) {
       await this.api.notificacion(resultado.aviso);
       return;

@@ -1,11 +1,5 @@
-import {
-  BuscadorClientes,
-  buscarClientes,
-  buscarFilas,
-  filasDe,
-  puedePrestarYRenovar,
-  type Cliente,
-} from './ruta.logic';
+import { BuscadorClientes, buscarClientes, buscarFilas, filasDe, puedePrestarYRenovar } from './ruta.logic';
+import type { Cliente } from '../../data/clientes';
 
 const ana: Cliente = { id: 1, cedula: '1020304050', nombre: 'Ana María Pérez' };
 const luis: Cliente = { id: 2, cedula: 98765, nombre: 'LUIS ANAYA' };

@@ -1,21 +1,5 @@
+import type { Cliente } from '../../data/clientes';
 import { looseEquals } from '../../providers/api/utils';
-
-/** A client of a route, as "inversiones-getClientesRuta" sends it. */
-export interface Cliente {
-  id: number | string;
-  cedula?: number | string | null;
-  nombre?: string | null;
-  dir_casa?: string | null;
-  tel_celular?: string | null;
-  foto_perfil?: string | null;
-  puede_prestar?: number | string | null;
-  puede_renovar?: number | string | null;
-}
-
-/** The clients of an answer; an answer that is not a list holds none. */
-export function listaClientes(answer: unknown): Cliente[] {
-  return Array.isArray(answer) ? (answer as Cliente[]) : [];
-}
 
 /** A row of the route's list: the client, with what the search and the tint need worked out once. */
 export interface FilaCliente {

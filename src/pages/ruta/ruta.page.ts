@@ -22,7 +22,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import { Navigation } from '../../app/navigation';
 import { Api } from '../../providers/api/api';
-import { BuscadorClientes, filasDe, listaClientes, type Cliente, type FilaCliente } from './ruta.logic';
+import type { Cliente } from '../../data/clientes';
+import { RutasBackend } from '../../data/rutas';
+import { BuscadorClientes, filasDe, type FilaCliente } from './ruta.logic';
 
 /** The clients of one route, searched on the device; a tap opens the client's record read-only. */
 @Component({
@@ -50,6 +52,7 @@ import { BuscadorClientes, filasDe, listaClientes, type Cliente, type FilaClient
 })
 export class RutaPage implements OnInit {
   private readonly api = inject(Api);
+  private readonly backend = inject(RutasBackend);
   private readonly navigation = inject(Navigation);
 
   /** The route, as the page parameter `id`. */
@@ -74,12 +77,7 @@ export class RutaPage implements OnInit {
   async getClientesRuta(always?: () => void): Promise<void> {
     await this.api.delay(500);
     const uid = await this.api.getVar('uid');
-    const answer = await this.api.post(
-      'inversiones-getClientesRuta',
-      { id_ruta: this.id_ruta, id_usuario: uid },
-      { always },
-    );
-    this.clientesOriginal.set(listaClientes(answer));
+    this.clientesOriginal.set(await this.backend.getClientesRuta(this.id_ruta, uid, { always }));
     this.initializeItems();
   }
 

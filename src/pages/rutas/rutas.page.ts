@@ -14,7 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { mapOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { Api } from '../../providers/api/api';
-import { hayUid, listaRutas, type Ruta } from './rutas.logic';
+import { RutasBackend, type Ruta } from '../../data/rutas';
+import { hayUid } from '../../data/sesion';
 
 /** The collector's routes; a tap opens the clients of the route. */
 @Component({
@@ -38,6 +39,7 @@ import { hayUid, listaRutas, type Ruta } from './rutas.logic';
 })
 export class RutasPage implements OnInit {
   private readonly api = inject(Api);
+  private readonly backend = inject(RutasBackend);
   private readonly navigation = inject(Navigation);
 
   readonly mapIcon = mapOutline;
@@ -66,12 +68,7 @@ export class RutasPage implements OnInit {
 
   async getRutas(always?: () => void): Promise<void> {
     await this.api.delay(500);
-    const answer = await this.api.post(
-      'inversiones-getVendedorRutas',
-      { id_usuario: this.uid, select: true, dato_extra: true },
-      { always },
-    );
-    this.rutas.set(listaRutas(answer));
+    this.rutas.set(await this.backend.getVendedorRutas(this.uid, { always }));
   }
 
   actualizarRutas(event: Event): void {

@@ -1,19 +1,7 @@
 /**
- * Spanish date display. Screens name a pattern by its text (the constants below). Pattern letters:
- * `[text]` written as it is; D day (5), DD day with two digits (05); MM month with two digits; MMMM month
- * name (marzo); Y and YYYY the year in full (YYYY padded to four digits); dddd weekday name (martes);
- * LL the long date "5 de marzo de 2019"; h hour 1 to 12 (noon 12 pm, midnight 12 am); mm minutes with
- * two digits; a "am" or "pm". Any other character is written unchanged. Dates show in the device's
- * local time.
- *
- * Accepted values (`FechaValor`):
- * - a `Date`;
- * - a number, or a text of digits only, as milliseconds since the epoch;
- * - an ISO-style text "2019-03-05", "2019-03-05 15:07", "2019-03-05 15:07:00" or "2019-03-05T15:07:00.123"
- *   (a space or "T" between date and time): local time of the device;
- * - the same followed by a zone, "Z", "+05:00", "-0500" or "+05": that exact instant.
- * Anything else (null, undefined, an empty text, other date forms, impossible dates such as
- * "2019-02-30", an invalid `Date`) shows as "", so a missing date leaves its place on screen empty.
+ * Spanish dates by pattern text (the constants below), in the device's local time. A `Date`, epoch
+ * milliseconds (number or digits) or an ISO-style text (a zone, if any, is honoured) is read; anything
+ * else shows as "". The pattern letters and the accepted forms: fecha.test.ts.
  */
 
 export type FechaValor = Date | string | number | null | undefined;

@@ -1,13 +1,8 @@
 /**
- * Money entry format. Amounts entered by the collector are whole numbers; a field under the money mask
- * shows the digits grouped in threes with "." ("1500000" shows "1.500.000"), `limpiar` gives the plain
- * digits back for the backend, and `transform` shows "$" before the grouped digits.
- *
- * Money mode reads every character other than a digit as noise: "." (both the thousands and the decimal
- * character of `inputconfig`), "$", spaces, letters and signs are dropped. Because the decimal character
- * equals the thousands one, the mode has no fraction part, so `decimal` and `decimalCaracter` leave whole
- * amounts as they are; they are accepted so that callers can hand over the same settings as
- * `inputconfig`. The field mask itself is `moneyMask` (./money-mask.ts), which gives the same grouping.
+ * Money entry: amounts are whole numbers, shown under the mask in groups of three with "."; `limpiar`
+ * gives the plain digits back for the Backend, `transform` puts "$" before the grouped digits. Every
+ * character other than a digit is dropped. The field mask is `moneyMask` (./money-mask.ts); the cases:
+ * moneda.test.ts.
  */
 
 export const PREFIX = '$';

@@ -1,20 +1,7 @@
 /**
- * Amount display format: `numero(1234567.891, 2, '$')` gives "$1.234.567,89".
- *
- * - Absent, null, false, 0, NaN, an empty (or all-blank) text: taken as 0.
- * - A text is read from its leading numeric part, as `parseFloat` reads it ("2500" is 2500, "12.5" is
- *   12.5, "12abc" is 12, "1,5" is 1: the comma is no decimal point in stored data).
- * - A value that gives no finite number (a text such as "abc" or "N/A", true, or ±Infinity) is not an amount:
- *   it is shown as its own text, trimmed, without prefix or suffix, so that a bad value is visible on
- *   screen instead of passing for a real figure.
- * - Rounding works on the exact value of the stored double, half-way away from zero. This is what
- *   `Number.prototype.toFixed` is defined to do (ECMA-262: the integer n nearest to x·10^f over the
- *   exact mathematical x, the larger n on a tie, the sign handled apart), so 1.005 gives "1,00" (stored
- *   just below) and 999.995 gives "1.000,00" (stored just above). `toFixed` falls back to exponent form
- *   from 1e21 up; every double that large is an integer, written exactly through BigInt.
- * - A negative value that rounds to zero keeps its sign: -0.004 gives "$-0,00". The prefix goes before
- *   the sign: "$-1.500,00".
- * - `decimal`: missing, empty or unreadable is 0; it is cut to a whole number within 0 to 100.
+ * Amount display: `numero(1234567.891, 2, '$')` gives "$1.234.567,89". Empty values count as 0, a text
+ * is read from its leading number, a value with no finite number shows as its own text; rounding is
+ * on the stored double, half-way away from zero (what `toFixed` does). The cases: numero.test.ts.
  */
 export function numero(
   value: unknown,

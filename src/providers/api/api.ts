@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { lazyService } from '../../app/lazy';
+import { API_PREFIX, NOT_AUTHORISED, TOKEN_HEADER } from '../../common/protocol';
 import { APP_SETTINGS } from '../../app/settings';
 import { Navigation } from '../../app/navigation';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../app/page-name';
 import { AppExit } from '../../platform/app-exit';
 import { NativeDialogs, type PromptResult } from '../../platform/dialogs';
 import {
@@ -10,13 +11,12 @@ import {
   InAppBrowserWindow,
   type BrowserWindowOptions,
 } from '../../platform/in-app-browser';
-import { PreferencesStore } from '../../platform/preferences';
-import { SecureStore } from '../../platform/secure-storage';
 import { NotificationSound } from '../../platform/sound';
 import { sendRequest } from './backend-client';
 import { EventBus, type EventHandler } from './event-bus';
 import { LoaderSlot } from './loader';
 import { SessionStore } from './session-store';
+import { HttpTransport } from './transport';
 import * as utils from './utils';
 
 export interface RequestOptions {
@@ -29,9 +29,8 @@ export interface RequestOptions {
   always?: () => void;
 }
 
-export const NOT_AUTHORISED = 'no_autorizado';
+export { NOT_AUTHORISED };
 export const NOT_AUTHORISED_NOTICE = 'No cuenta con permisos para ingresar al sistema';
-const TOKEN_HEADER = 'Norvasta-Token';
 
 /** A promise that never settles: the answer of a request that failed or was refused. */
 function never<T>(): Promise<T> {
@@ -48,7 +47,7 @@ function never<T>(): Promise<T> {
  */
 @Injectable({ providedIn: 'root' })
 export class Api {
-  private readonly apiUrl = `${inject(APP_SETTINGS).backendUrl}/es/api-`;
+  private readonly apiUrl = `${inject(APP_SETTINGS).backendUrl}${API_PREFIX}`;
   private readonly navigation = inject(Navigation);
   private readonly toasts = lazyService(
     async () => (await import('@ionic/angular/toast-controller')).ToastController,
@@ -57,15 +56,22 @@ export class Api {
   private readonly sound = inject(NotificationSound);
   private readonly browser = inject(InAppBrowserWindow);
   private readonly exit = inject(AppExit);
-  private readonly session = new SessionStore(inject(PreferencesStore), inject(SecureStore));
+  private readonly session = inject(SessionStore);
+  private readonly transport = inject(HttpTransport);
   private readonly events = new EventBus();
   private readonly loader = new LoaderSlot(
     lazyService(async () => (await import('@ionic/angular/loading-controller')).LoadingController),
   );
   private refused = false;
 
-  /** Kept for tests and callers that want to swap the transport. */
-  fetchFn: typeof fetch = (input, init) => fetch(input, init);
+  /** The shared transport's `fetch`; tests swap it for a scripted one. */
+  get fetchFn(): typeof fetch {
+    return this.transport.fetch;
+  }
+
+  set fetchFn(fn: typeof fetch) {
+    this.transport.fetch = fn;
+  }
 
   getApiUrl(): string {
     return this.apiUrl;
@@ -92,7 +98,7 @@ export class Api {
     const outcome = await sendRequest(
       this.apiUrl + endPoint,
       { method, headers, body: method === 'POST' ? JSON.stringify(data ?? {}) : undefined },
-      this.fetchFn,
+      this.transport.fetch,
     );
     if (!outcome.ok) {
       console.warn(`[api] ${endPoint} failed: ${outcome.reason}`);

@@ -1,3 +1,4 @@
+import { Injectable, inject } from '@angular/core';
 import { PreferencesStore } from '../../platform/preferences';
 import { SecureStore } from '../../platform/secure-storage';
 
@@ -6,16 +7,15 @@ export const SECRET_KEY = 'token';
 
 /**
  * The session record of the device: values of any JSON type under text keys, surviving restarts.
- * `token` goes to the secure store, the rest to the preferences, as JSON text.
+ * `token` goes to the secure store, the rest to the preferences, as JSON text. One for the whole
+ * run, shared by the Backend requests and the picture uploads, which both send the token.
  */
+@Injectable({ providedIn: 'root' })
 export class SessionStore {
   /** The token, decrypted once and kept for the request headers. undefined: not read yet. */
   private token: string | null | undefined;
-
-  constructor(
-    private readonly preferences: PreferencesStore,
-    private readonly secure: SecureStore,
-  ) {}
+  private readonly preferences = inject(PreferencesStore);
+  private readonly secure = inject(SecureStore);
 
   async setVar(key: string, data: unknown): Promise<void> {
     const json = JSON.stringify(data ?? null);

@@ -1,0 +1,153 @@
+import { Injectable, inject } from '@angular/core';
+import { Api, type RequestOptions } from '../providers/api/api';
+import { esNumeroPositivo, lista, registro, type Id } from './answers';
+import type { Cliente } from './clientes';
+
+/** One payment of a loan. */
+export interface Abono {
+  monto: unknown;
+  fecha: string | null;
+  detalles?: string | null;
+}
+
+/**
+ * A loan, with the Backend's field names; amounts are numbers or numeric texts. `estado` 1 and 2 pick
+ * the list icons; 1 and 4 allow a payment.
+ */
+export interface Prestamo {
+  id: Id;
+  id_cliente?: Id;
+  nombre?: string;
+  ruta?: string;
+  fecha?: string | null;
+  ultimo_abono?: string | null;
+  cuotas?: Id;
+  valor?: Id;
+  porcentaje?: Id;
+  valor_porcentaje?: Id;
+  valor_total?: Id;
+  valor_abonado?: Id;
+  resta?: Id;
+  valor_cuota?: Id;
+  estado?: Id | null;
+  abonos?: Abono[] | null;
+  [campo: string]: unknown;
+}
+
+/** The loan lists: the day's status (Diario) and the loan book (Todos). */
+export const TIPOS_LISTADO = ['no_cobrable', 'cobrable', 'activos', 'finalizados', 'recuperaciones'] as const;
+export type TipoListado = (typeof TIPOS_LISTADO)[number];
+
+/** The query record of the loan lists, sent whole. */
+export interface ConsultaPrestamos {
+  q: string;
+  /** Rows received since the list last started; false asks for the whole active list. */
+  initFrom: number | false;
+  tipo_listado: TipoListado;
+  id_usuario?: unknown;
+}
+
+/** A page of a loan list, for the list its `tipo` names. */
+export interface ListadoPrestamos {
+  tipo: TipoListado;
+  prestamos: Prestamo[];
+}
+
+/** An instalment plan. */
+export interface Plan {
+  cuota: Id;
+  porcentaje: Id;
+  renovacion: Id;
+}
+
+/** The loan being granted, sent whole. */
+export interface NuevoPrestamo {
+  id_vendedor: unknown;
+  id_cliente?: Id;
+  nombre?: string;
+  cupo_disponible?: unknown;
+  valor_prestamo?: string;
+  cuotas?: Id;
+  porcentaje?: number;
+  renovacion?: number;
+  /** Total to repay, two decimals. */
+  valor?: string;
+  /** One instalment, two decimals. */
+  valor_cuota?: string;
+}
+
+/** One payment as sent: the amount unmasked, the position taken after the confirmation. */
+export interface Movimiento {
+  monto: string | number;
+  recibido: string | number;
+  vueltas: number;
+  detalles?: string;
+  id_vendedor: unknown;
+  id_prestamo: unknown;
+  id_cliente: unknown;
+  abono_max: unknown;
+  lat: string;
+  lng: string;
+}
+
+/** A write-off or recovery request; the texts only once typed in. */
+export interface SolicitudPrestamo {
+  id: Id;
+  razon?: string;
+  explicacion?: string;
+}
+
+/** Loans: the lists and their order, new loans, the statement, payments, write-off and recovery. */
+@Injectable({ providedIn: 'root' })
+export class PrestamosBackend {
+  private readonly api = inject(Api);
+
+  /** A page of one loan list; null when the answer names no known list. */
+  async getPrestamos(q: ConsultaPrestamos, options?: RequestOptions): Promise<ListadoPrestamos | null> {
+    const answer = registro<{ tipo?: unknown; prestamos?: unknown }>(
+      await this.api.post('inversiones-getPrestamosApp_v2', q, options),
+    );
+    const tipo = TIPOS_LISTADO.find((t) => t === answer?.tipo);
+    return tipo ? { tipo, prestamos: lista<Prestamo>(answer?.prestamos) } : null;
+  }
+
+  /** Saves the collection order: the active loans' ids, first first. The answer is not examined. */
+  async saveOrdenPrestamos(uid: unknown, order: readonly Id[], options?: RequestOptions): Promise<void> {
+    await this.api.post('inversiones-saveOrdenPrestamos', { id_usuario: uid, order }, options);
+  }
+
+  /** Clients by name, with what decides whether they may borrow. */
+  async buscarCliente(q: string, uid: unknown, options?: RequestOptions): Promise<Cliente[]> {
+    return lista<Cliente>(await this.api.post('inversiones-buscarCliente', { q, id_usuario: uid }, options));
+  }
+
+  /** The instalment plans. */
+  async getCuotas(options?: RequestOptions): Promise<Plan[]> {
+    return lista<Plan>(await this.api.post('inversiones-getCuotasApp', {}, options));
+  }
+
+  /** True when the loan was made. */
+  async addPrestamo(prestamo: NuevoPrestamo, options?: RequestOptions): Promise<boolean> {
+    return esNumeroPositivo(await this.api.post('inversiones-addPrestamoApp', prestamo, options));
+  }
+
+  /** The loan's statement with its payments; null when the answer is no record. */
+  async getMovimientos(id_prestamo: Id, options?: RequestOptions): Promise<Prestamo | null> {
+    return registro<Prestamo>(await this.api.post('inversiones-getMovimientosApp_v2', { id_prestamo }, options));
+  }
+
+  /** Records a payment; the answer as received (see `leePositivo`), which the payment hands back. */
+  addMovimiento(movimiento: Movimiento, options?: RequestOptions): Promise<unknown> {
+    return this.api.post('inversiones-addMovimientoApp', movimiento, options);
+  }
+
+  /** True when the write-off request was accepted. */
+  async marcarIncobrable(solicitud: SolicitudPrestamo, options?: RequestOptions): Promise<boolean> {
+    return esNumeroPositivo(await this.api.post('inversiones-marcarIncobrableApp', solicitud, options));
+  }
+
+  /** True when the recovery request was accepted. */
+  async marcarRecuperar(solicitud: SolicitudPrestamo, options?: RequestOptions): Promise<boolean> {
+    return esNumeroPositivo(await this.api.post('inversiones-marcarRecuperarApp', solicitud, options));
+  }
+}
