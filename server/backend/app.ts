@@ -1,12 +1,13 @@
+import { NOT_AUTHORISED } from '../../src/common/protocol.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import { createHttpServer, sendJson } from '../http.ts';
-import { TOKEN_HEADER, tokenVerifier } from './auth.ts';
+import { createHttpServer, sendJson } from '../shared/http.ts';
+import { TOKEN_HEADER, tokenVerifier } from '../shared/auth.ts';
 import { registerCierres } from './cierres.ts';
 import { registerClientes } from './clientes.ts';
-import { NoAutorizado, createContext } from './context.ts';
+import { createContext } from '../shared/context.ts';
 import { registerPrestamos } from './prestamos.ts';
 import { registerRutas } from './rutas.ts';
 import { registerSesion } from './sesion.ts';
@@ -32,11 +33,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   const app = createHttpServer({
     logger: options.logger,
     bodyLimit: config.bodyLimitBytes,
-    onError: (error, reply) => {
-      if (!(error instanceof NoAutorizado)) return false;
-      sendJson(reply.code(200), 'no_autorizado');
-      return true;
-    },
+    notAuthorised: (reply) => sendJson(reply, NOT_AUTHORISED),
   });
 
   registerSesion(app, ctx);
@@ -46,7 +43,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('onRequest', async (request, reply) => {
       const uid = verify(request.headers[TOKEN_HEADER], ctx.now().getTime());
-      if (uid === null) return sendJson(reply, 'no_autorizado');
+      if (uid === null) return sendJson(reply, NOT_AUTHORISED);
       request.uid = uid;
     });
     registerRutas(scope, ctx);

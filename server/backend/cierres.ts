@@ -1,12 +1,12 @@
 import { Type } from 'typebox';
-import type { HttpApp } from '../http.ts';
-import type { BackendContext } from './context.ts';
-import { PAGE_SIZE } from './context.ts';
-import { parseAmount, pesos } from './money.ts';
+import type { HttpApp } from '../shared/http.ts';
+import type { BackendContext } from '../shared/context.ts';
+import { PAGE_SIZE } from '../shared/context.ts';
+import { parseAmount, pesos } from '../shared/money.ts';
 import { dayFigures } from './rules.ts';
-import { Body, CollectorId, Id, Loose, Offset, Text, toOffset } from './schemas.ts';
-import { normalise, searchClause, searchTerms } from './text.ts';
-import { answerDate } from './time.ts';
+import { Body, CollectorId, Id, Loose, Offset, Text, toOffset } from '../shared/schemas.ts';
+import { searchClause, searchTerms } from '../shared/text.ts';
+import { answerDate } from '../shared/time.ts';
 
 /** Refusals of a closing. */
 export const ClosingRefusal = {
@@ -42,7 +42,6 @@ const Gasto = Type.Object({
 export function registerCierres(app: HttpApp, ctx: BackendContext): void {
   const { db } = ctx;
   const tz = ctx.config.timeZone;
-  db.function('normalizar', { deterministic: true }, (text: unknown) => normalise(String(text ?? '')));
 
   const routesOf = db.prepare<[number], { id: number; nombre: string; zona: string }>(
     `SELECT r.id, r.nombre, z.nombre AS zona FROM rutas r JOIN zonas z ON z.id = r.id_zona

@@ -8,7 +8,7 @@ import type { BackendClient } from '../testing/client.ts';
 import { requestJson } from '../testing/client.ts';
 import { startStandIns } from '../testing/standins.ts';
 import type { StandIns } from '../testing/standins.ts';
-import { PAGE_SIZE } from './context.ts';
+import { PAGE_SIZE } from '../shared/context.ts';
 
 type Row = Record<string, unknown> & { id: number };
 

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import type { HttpApp } from '../http.ts';
-import type { BackendContext } from './context.ts';
-import { NoAutorizado, PAGE_SIZE } from './context.ts';
-import { parseAmount, pesos } from './money.ts';
+import type { HttpApp } from '../shared/http.ts';
+import type { BackendContext } from '../shared/context.ts';
+import { NoAutorizado, PAGE_SIZE } from '../shared/context.ts';
+import { parseAmount, pesos } from '../shared/money.ts';
 import {
   CATEGORIA_DUENO,
   ELIGIBILITY_COLUMNS,
@@ -12,9 +12,9 @@ import {
   setting,
 } from './rules.ts';
 import type { EligibilityRow } from './rules.ts';
-import { Body, Id, Offset, Text, toOffset } from './schemas.ts';
-import { normalise, searchClause, searchTerms } from './text.ts';
-import { answerDate } from './time.ts';
+import { Body, Id, Offset, Text, toOffset } from '../shared/schemas.ts';
+import { normalise, searchClause, searchTerms } from '../shared/text.ts';
+import { answerDate } from '../shared/time.ts';
 import { loanRecord } from './prestamos.ts';
 
 /** Answers of the client intake, sent as `status`. */

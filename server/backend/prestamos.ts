@@ -1,13 +1,13 @@
 import { Type } from 'typebox';
-import type { HttpApp } from '../http.ts';
-import type { BackendContext } from './context.ts';
-import { PAGE_SIZE } from './context.ts';
-import { loanFigures, parseAmount, parseMaskedAmount, pesos } from './money.ts';
+import type { HttpApp } from '../shared/http.ts';
+import type { BackendContext } from '../shared/context.ts';
+import { PAGE_SIZE } from '../shared/context.ts';
+import { loanFigures, parseAmount, parseMaskedAmount, pesos } from '../shared/money.ts';
 import { ELIGIBILITY_COLUMNS, Estado, eligibility, routeClosed, setting } from './rules.ts';
 import type { EligibilityRow } from './rules.ts';
-import { Amount, Body, Id, Loose, Offset, Text, toOffset } from './schemas.ts';
-import { searchClause, searchTerms } from './text.ts';
-import { answerDate } from './time.ts';
+import { Amount, Body, Id, Loose, Offset, Text, toOffset } from '../shared/schemas.ts';
+import { searchClause, searchTerms } from '../shared/text.ts';
+import { answerDate } from '../shared/time.ts';
 
 /** Refusals of a new loan (any answer not above 0 is a refusal for the app). */
 export const LoanRefusal = {

@@ -1,49 +1,15 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../shared/sql.ts';
+import { Estado, OWING_STATES } from '../shared/domain.ts';
 
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-/** A statement prepared once per database and SQL text. */
-export function prepared<P extends unknown[] = unknown[], R = unknown>(
-  db: Database,
-  sql: string,
-): Statement<P, R> {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement as unknown as Statement<P, R>;
-}
-
-/** Loan states as stored and sent in `estado`. */
-export const Estado = {
-  ACTIVO: 1,
-  FINALIZADO: 2,
-  RECUPERACION: 3,
-  MORA: 4,
-  INCOBRABLE: 5,
-} as const;
-
-/** States in which a loan still owes money and counts against the client's limits. */
-export const OWING_STATES = '(1, 3, 4)';
-
-/** The category the app shows under an empty id ("Dueño de Negocio"). */
-export const CATEGORIA_DUENO = 3;
-
-export const DEFAULT_SETTINGS: Record<string, string> = {
-  max_prestamos_activos: '2',
-  cupo_inicial_cents: String(500_000 * 100),
-};
-
-export function setting(db: Database, key: string): string {
-  const row = prepared<[string], { valor: string }>(db, 'SELECT valor FROM ajustes WHERE clave = ?').get(key);
-  return row?.valor ?? DEFAULT_SETTINGS[key] ?? '';
-}
+export {
+  CATEGORIA_DUENO,
+  DEFAULT_SETTINGS,
+  Estado,
+  OWING_STATES,
+  dayFigures,
+  setting,
+} from '../shared/domain.ts';
 
 /**
  * Columns giving, for the client aliased `c`, the figures the loan rules need:
@@ -104,39 +70,4 @@ export function reputation(states: number[]): number {
 /** A closing of the route on the day stops further payments and loans on it that day. */
 export function routeClosed(db: Database, routeId: number, day: string): boolean {
   return !!prepared(db, 'SELECT 1 FROM cierres WHERE id_ruta = ? AND dia = ?').get(routeId, day);
-}
-
-export interface DayFigures {
-  apertura_cents: number;
-  recaudo_cents: number;
-  prestamos_cents: number;
-}
-
-/**
- * A route's figures for a day: the opening cash is the cash declared at the
- * route's previous closing (the route's base before its first closing); the
- * collected and lent amounts are the day's payments and loans on the route.
- */
-export function dayFigures(db: Database, routeId: number, day: string): DayFigures {
-  const previous = prepared<[number, string], { efectivo_cents: number }>(
-    db,
-    'SELECT efectivo_cents FROM cierres WHERE id_ruta = ? AND dia < ? ORDER BY dia DESC LIMIT 1',
-  ).get(routeId, day);
-  const base = prepared<[number], { base_cents: number }>(
-    db,
-    'SELECT base_cents FROM rutas WHERE id = ?',
-  ).get(routeId);
-  const recaudo = prepared<[number, string], { s: number }>(
-    db,
-    'SELECT COALESCE(SUM(monto_cents), 0) AS s FROM abonos WHERE id_ruta = ? AND dia = ?',
-  ).get(routeId, day);
-  const lent = prepared<[number, string], { s: number }>(
-    db,
-    'SELECT COALESCE(SUM(valor_cents), 0) AS s FROM prestamos WHERE id_ruta = ? AND dia = ?',
-  ).get(routeId, day);
-  return {
-    apertura_cents: previous?.efectivo_cents ?? base?.base_cents ?? 0,
-    recaudo_cents: recaudo?.s ?? 0,
-    prestamos_cents: lent?.s ?? 0,
-  };
 }

@@ -1,8 +1,8 @@
-import type { HttpApp } from '../http.ts';
-import type { BackendContext } from './context.ts';
+import type { HttpApp } from '../shared/http.ts';
+import type { BackendContext } from '../shared/context.ts';
 import { ELIGIBILITY_COLUMNS, eligibility, setting } from './rules.ts';
 import type { EligibilityRow } from './rules.ts';
-import { Body, Id, Loose } from './schemas.ts';
+import { Body, Id, Loose } from '../shared/schemas.ts';
 
 interface RouteClientRow extends EligibilityRow {
   id: number;

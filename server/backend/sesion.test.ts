@@ -4,7 +4,7 @@ import { SEED_USERS } from '../db/seed.ts';
 import { requestJson } from '../testing/client.ts';
 import { startStandIns } from '../testing/standins.ts';
 import type { StandIns } from '../testing/standins.ts';
-import { hashToken } from './auth.ts';
+import { hashToken } from '../shared/auth.ts';
 import { withinHours } from './sesion.ts';
 
 let s: StandIns;

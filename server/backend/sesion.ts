@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
-import type { HttpApp } from '../http.ts';
-import { sendJson } from '../http.ts';
-import { issueToken, verifyPassword } from './auth.ts';
-import type { BackendContext } from './context.ts';
-import { Body, Loose } from './schemas.ts';
-import { isoInZone, zonedParts } from './time.ts';
+import type { HttpApp } from '../shared/http.ts';
+import { sendJson } from '../shared/http.ts';
+import { issueToken, verifyPassword } from '../shared/auth.ts';
+import type { BackendContext } from '../shared/context.ts';
+import { Body, Loose } from '../shared/schemas.ts';
+import { isoInZone, zonedParts } from '../shared/time.ts';
 
 /** Login answers other than the success record. */
 export const Login = {

@@ -1,11 +1,9 @@
-import type { HttpApp } from '../http.ts';
-import { sendJson } from '../http.ts';
-import type { BackendContext } from './context.ts';
-import { Body, CollectorId, Id, Text } from './schemas.ts';
-import { searchClause, searchTerms } from './text.ts';
-
-/** Placeholder in stored manuals for the image service's public address. */
-export const IMAGES_URL_PLACEHOLDER = '{{IMAGENES_URL}}';
+import type { HttpApp } from '../shared/http.ts';
+import { sendJson } from '../shared/http.ts';
+import type { BackendContext } from '../shared/context.ts';
+import { Body, CollectorId, Id, Text } from '../shared/schemas.ts';
+import { searchClause, searchTerms } from '../shared/text.ts';
+import { IMAGES_URL_PLACEHOLDER } from '../shared/domain.ts';
 
 export function registerSoporte(app: HttpApp, ctx: BackendContext): void {
   const { db } = ctx;

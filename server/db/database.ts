@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import { registerSqlFunctions } from '../shared/sql.ts';
 import { migrate } from './migrations.ts';
 
 export type { Database } from 'better-sqlite3';
@@ -18,6 +19,7 @@ export function openDatabase(file: string): Database {
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    registerSqlFunctions(db);
     migrate(db);
   } catch (error) {
     db.close();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Database } from 'better-sqlite3';
-import { localDay } from '../backend/time.ts';
+import { localDay } from '../shared/time.ts';
 import { openDatabase } from './database.ts';
 import { MIGRATIONS, migrate } from './migrations.ts';
 import { seed } from './seed.ts';

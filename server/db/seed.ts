@@ -3,12 +3,11 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { DEFAULT_SEED_SCALE } from '../config.ts';
 import type { SeedScale } from '../config.ts';
-import { hashPassword } from '../backend/auth.ts';
-import { loanFigures } from '../backend/money.ts';
-import { CATEGORIA_DUENO, DEFAULT_SETTINGS, dayFigures } from '../backend/rules.ts';
-import { IMAGES_URL_PLACEHOLDER } from '../backend/soporte.ts';
-import { normalise } from '../backend/text.ts';
-import { addDays, localDay, zonedParts } from '../backend/time.ts';
+import { hashPassword } from '../shared/auth.ts';
+import { loanFigures } from '../shared/money.ts';
+import { CATEGORIA_DUENO, DEFAULT_SETTINGS, IMAGES_URL_PLACEHOLDER, dayFigures } from '../shared/domain.ts';
+import { normalise } from '../shared/text.ts';
+import { addDays, localDay, zonedParts } from '../shared/time.ts';
 import * as W from './seed-data.ts';
 import { SEED_FILE_PREFIX, SEED_IMAGES_DIR } from './seed-files.ts';
 

@@ -7,14 +7,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { ServerConfig } from '../config.ts';
-import { createHttpServer } from '../http.ts';
-import { TOKEN_HEADER, tokenVerifier } from '../backend/auth.ts';
-import { NoAutorizado, createContext } from '../backend/context.ts';
-import { parseAmount } from '../backend/money.ts';
-import { Id, Text } from '../backend/schemas.ts';
-import { addDays } from '../backend/time.ts';
+import { createHttpServer } from '../shared/http.ts';
+import { TOKEN_HEADER, tokenVerifier } from '../shared/auth.ts';
+import { createContext } from '../shared/context.ts';
+import { parseAmount } from '../shared/money.ts';
+import { Id, Text } from '../shared/schemas.ts';
+import { addDays } from '../shared/time.ts';
 import { SEED_FILE_PREFIX, SEED_IMAGES_DIR } from '../db/seed-files.ts';
 import { decodeJpegDataUrl } from './jpeg.ts';
+import { IMAGES_PREFIX, NOT_AUTHORISED } from '../../src/common/protocol.ts';
 
 export interface ImageServiceOptions {
   db: Database;
@@ -49,11 +50,7 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
     logger: options.logger,
     bodyLimit,
     errorBody: (message) => ({ status: 0, error: message }),
-    onError: (error, reply) => {
-      if (!(error instanceof NoAutorizado)) return false;
-      refuse(reply, 403, 'no_autorizado');
-      return true;
-    },
+    notAuthorised: (reply) => refuse(reply, 403, NOT_AUTHORISED),
   });
   mkdirSync(config.uploadsDir, { recursive: true });
 
@@ -105,12 +102,12 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('onRequest', async (request, reply) => {
       const uid = verify(request.headers[TOKEN_HEADER], now().getTime());
-      if (uid === null) return refuse(reply, 401, 'no_autorizado');
+      if (uid === null) return refuse(reply, 401, NOT_AUTHORISED);
       request.uid = uid;
     });
 
     scope.post(
-      '/v1/clientes/tamix/cargarImgsCliente',
+      `${IMAGES_PREFIX}cargarImgsCliente`,
       {
         schema: {
           body: Type.Object({
@@ -146,7 +143,7 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
     const attach = db.prepare<[number, number]>('UPDATE cierre_gastos SET id_imagen = ? WHERE id = ?');
 
     scope.post(
-      '/v1/clientes/tamix/addCierreGasto',
+      `${IMAGES_PREFIX}addCierreGasto`,
       {
         schema: {
           body: Type.Object({

@@ -1,8 +1,9 @@
+import { TOKEN_HEADER as PROTOCOL_TOKEN_HEADER } from '../../src/common/protocol.ts';
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
-/** Name of the request header that carries the session token. */
-export const TOKEN_HEADER = 'norvasta-token';
+/** The session token's header as Node hands it over (lower case). */
+export const TOKEN_HEADER = PROTOCOL_TOKEN_HEADER.toLowerCase();
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 

@@ -1,6 +1,7 @@
+import { NOT_AUTHORISED } from '../../src/common/protocol.ts';
 import type { Database, Statement } from 'better-sqlite3';
 import type { ServerConfig } from '../config.ts';
-import { prepared } from './rules.ts';
+import { prepared } from './sql.ts';
 import { localDay } from './time.ts';
 
 /** Rows of a paged list per answer. */
@@ -9,7 +10,7 @@ export const PAGE_SIZE = 20;
 /** Thrown when a request names another collector or another collector's record. */
 export class NoAutorizado extends Error {
   constructor() {
-    super('no_autorizado');
+    super(NOT_AUTHORISED);
     this.name = 'NoAutorizado';
   }
 }

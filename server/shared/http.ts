@@ -9,6 +9,8 @@ import type {
   FastifyReply,
   RawServerDefault,
 } from 'fastify';
+import { TOKEN_HEADER } from '../../src/common/protocol.ts';
+import { NoAutorizado } from './context.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,11 +32,14 @@ export interface HttpServerOptions {
   bodyLimit: number;
   /** Shapes the JSON body of a refusal; the default is { error }. */
   errorBody?: (message: string) => Record<string, unknown>;
-  /** Lets an app answer its own error kinds before the common handling. */
-  onError?: (error: unknown, reply: FastifyReply) => boolean;
+  /** Answers a request that named another collector or another collector's record (NoAutorizado). */
+  notAuthorised: (reply: FastifyReply) => FastifyReply;
 }
 
-/** Sends a value as JSON, strings included ("no_autorizado" goes out as "\"no_autorizado\""). */
+/**
+ * Sends a value as JSON text, strings included ("no_autorizado" goes out as "\"no_autorizado\""),
+ * past the route's response schema: for answers that are not of the route's own shape.
+ */
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 }
@@ -87,13 +92,13 @@ export function createHttpServer(options: HttpServerOptions): HttpApp {
   void app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Norvasta-Token'],
+    allowedHeaders: ['Content-Type', TOKEN_HEADER],
     credentials: false,
     maxAge: 600,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (options.onError?.(error, reply)) return reply;
+    if (error instanceof NoAutorizado) return options.notAuthorised(reply.code(200));
     if (error.validation && error.validation.length > 0) {
       const first = error.validation[0];
       const where = `${error.validationContext ?? 'body'}${first?.instancePath ?? ''}`;
