@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  audit,
   currentTitle,
   demoClient,
   hiddenEntry,
@@ -21,6 +22,7 @@ describe('a collector in the app', () => {
     assert.equal(Math.round(box.width), 412);
     assert.equal((await board.locator('> *').count()) % 18, 0);
     await screenshot(page, 'cover');
+    await audit(page, 'the cover');
 
     await page.locator('[data-test=iniciar]').click();
     await page.getByRole('button', { name: 'Sin muros' }).click();
@@ -41,12 +43,14 @@ describe('a collector in the app', () => {
     const page = await phonePage(running.browser, running.system.appUrl);
     await hiddenEntry(page, 'MIRTOL');
     await page.locator('[data-test=pyro]').waitFor();
+    await audit(page, 'the fireworks');
     await page.locator('[data-test=cerrar-pyro]').click();
     await page.locator('[data-test=pyro]').waitFor({ state: 'detached' });
 
     await hiddenEntry(page);
     await page.locator('[data-test=login-enviar]').waitFor();
     await screenshot(page, 'login');
+    await audit(page, 'the login');
     await login(page, 'nadie', 'x');
     await page.getByText('El usuario ingresado no existe o no se ha registrado.').waitFor();
     assert.equal(await page.locator('[data-test=login-enviar]').isVisible(), true);
@@ -59,6 +63,7 @@ describe('a collector in the app', () => {
     await login(page, running.system.config.demoUser, running.system.config.demoPassword);
     await page.locator('[data-test=ruta]').first().waitFor();
     assert.equal(await currentTitle(page), 'Rutas');
+    await audit(page, 'the routes');
 
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     assert.doesNotMatch(stored, /token/i, 'the token never lands in plain storage');
@@ -69,6 +74,7 @@ describe('a collector in the app', () => {
     const total = await clients.count();
     assert.ok(total > 1);
     await screenshot(page, 'ruta');
+    await audit(page, 'a route');
 
     // The same route's clients as the Backend service sends them: search by a full document number.
     const backend = await demoClient(running.system);
@@ -106,12 +112,14 @@ describe('a collector in the app', () => {
     await page.locator('ion-back-button').click();
     await page.locator('ion-menu-button:visible').click();
     await page.locator('ion-menu').getByText('Menú').waitFor();
+    await audit(page, 'the menu');
     await page.locator('[data-menu=Clientes]').click();
     await page.waitForFunction(
       async () =>
         !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
     );
     assert.equal(await currentTitle(page), 'ClientesPage');
+    await audit(page, 'the clients');
     assert.equal(
       await page
         .locator('ion-nav')

@@ -1,4 +1,6 @@
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -167,4 +169,25 @@ export async function swipe(
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env['E2E_SCREENSHOTS'];
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Audits what the page shows now against WCAG 2.2 A and AA and fails on any serious or critical
+ * finding, naming the rule and the elements.
+ */
+export async function audit(page: Page, screen: string): Promise<void> {
+  const found = await page.evaluate(async (source) => {
+    const w = window as unknown as { axe?: { run: (...args: unknown[]) => Promise<unknown> } };
+    if (!w.axe) new Function(source)();
+    const result = (await w.axe!.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      resultTypes: ['violations'],
+    })) as { violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, AXE_SOURCE);
+  assert.deepEqual(found, [], `accessibility findings on ${screen}`);
 }

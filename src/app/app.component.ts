@@ -15,9 +15,11 @@ import { StatusBarControl } from '../platform/status-bar';
 import { lazyService } from './lazy';
 import { Navigation } from './navigation';
 import type { PageName } from './page-name';
+import { vaciarSesion } from './session';
 import { SideMenuComponent } from './side-menu.component';
+import { STATUS_BAR, finishStartUp } from './startup';
 
-export const STATUS_BAR = { overlay: false, content: 'light', color: '#dd2813' } as const;
+export { STATUS_BAR };
 
 /** The shell: the side menu, the root navigation stack, start-up and logout. */
 @Component({
@@ -44,23 +46,26 @@ export class MyApp {
   constructor() {
     afterNextRender(() => {
       this.navigation.attach(this.nav());
-      // The cover first; the rest of start-up runs once it is up, off the way of the first screen.
-      void this.navigation.setRoot(this.rootPage).then(() => {
-        void this.whenReady();
-        whenIdle(() => this.menuReady.set(true));
-      });
+      // The cover first; the rest of start-up runs once it is up, off the way of the first screen,
+      // and also when it failed to open: the launch screen must not stay up for good.
+      void this.navigation
+        .setRoot(this.rootPage)
+        .then(
+          () => whenIdle(() => this.menuReady.set(true)),
+          (error: unknown) => console.error('[app] the cover game did not open', error),
+        )
+        .then(() => this.whenReady());
     });
   }
 
   /** Once the platform is ready: read the session (which never leads past the cover), then the status bar and splash. */
-  private async whenReady(): Promise<void> {
-    await this.device.ready();
-    await this.api.getVar('uid');
-    try {
-      await this.statusBar.apply(STATUS_BAR);
-    } finally {
-      await this.splash.hide();
-    }
+  private whenReady(): Promise<void> {
+    return finishStartUp({
+      ready: () => this.device.ready(),
+      readSession: () => this.api.getVar('uid'),
+      statusBar: this.statusBar,
+      splash: this.splash,
+    });
   }
 
   /** Makes the page the only screen of the root stack, then closes the menu. */
@@ -69,9 +74,12 @@ export class MyApp {
     await (await this.menus()).close();
   }
 
-  /** Logout: the Session store is emptied, then the menu closes and the cover game is the only screen. */
+  /**
+   * Logout: the Session store is emptied, then the menu closes and the cover game is the only screen.
+   * A store that fails has been told about; the menu stays open for another try.
+   */
   async cerrarSesion(): Promise<void> {
-    await this.api.clearStorage();
+    if (!(await vaciarSesion(this.api))) return;
     await (await this.menus()).close();
     await this.navigation.setRoot('GamePage');
   }

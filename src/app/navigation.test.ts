@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { Api } from '../providers/api/api';
 import { provideTestApp, settle } from '../testing/app-testing';
+import { GamePage } from '../pages/game/game.page';
+import { Navigation } from './navigation';
 
 describe('Api.modalOpen', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
@@ -24,5 +27,27 @@ describe('Api.modalOpen', () => {
     await other.dismiss();
     await settle();
     expect(received).toEqual([25000, undefined]);
+  });
+});
+
+describe('Navigation.coverWithGame', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('pushes the game with the swipe-back gesture off, so that the cover cannot be swiped away', async () => {
+    TestBed.configureTestingModule({ providers: provideTestApp() });
+    const navigation = TestBed.inject(Navigation);
+    const order: string[] = [];
+    const nav = {
+      swipeGesture: true as boolean | undefined,
+      push: vi.fn(async (component: unknown) => {
+        order.push(`push ${component === GamePage ? 'GamePage' : '?'} with swipe ${nav.swipeGesture}`);
+        return true;
+      }),
+    };
+    navigation.attach(nav as unknown as IonNav);
+
+    await navigation.coverWithGame();
+
+    expect(order).toEqual(['push GamePage with swipe false']);
   });
 });

@@ -65,9 +65,12 @@ export class Navigation {
 
   /**
    * Puts the cover game over whatever is showing: open modals are closed (they would stay above a
-   * pushed page) and the game is pushed onto the root stack.
+   * pushed page) and the game is pushed onto the root stack. The cover is for good: the iOS
+   * swipe-back gesture, on for the root stack, is switched off first, so that no swipe from the
+   * left edge can pull the cover aside and show the screen beneath.
    */
   async coverWithGame(): Promise<void> {
+    this.root().swipeGesture = false;
     if (this.modalsLoaded) {
       const modals: ModalController = await this.modals();
       for (let top = await modals.getTop(); top; top = await modals.getTop()) {

@@ -1,16 +1,9 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
-/** Closes the app. */
+/** Closes the app. Never fails: where the app cannot close itself, it freezes what is on screen. */
 export abstract class AppExit {
   abstract exitApp(): Promise<void>;
-}
-
-@Injectable()
-export class CapacitorAppExit extends AppExit {
-  async exitApp(): Promise<void> {
-    const { App } = await import('@capacitor/app');
-    await App.exitApp();
-  }
 }
 
 const BLOCKED_EVENTS = [
@@ -29,27 +22,60 @@ const BLOCKED_EVENTS = [
 ] as const;
 
 /**
- * A page cannot close its own browser tab, so in a browser the app "closes" by freezing: whatever
- * is on screen (the cover game) stays, and from then on every pointer and key event is swallowed
- * before the app sees it. Only a reload starts the app again.
+ * Freezes the app for good: whatever is on screen (the cover game) stays, and from then on every
+ * pointer and key event is swallowed before the app sees it. Only a restart brings the app back.
  */
+export function freezeScreen(win: Window = window): void {
+  const doc = win.document;
+  if (doc.querySelector('[data-app-closed]')) return;
+  const swallow = (event: Event): void => {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
+  for (const type of BLOCKED_EVENTS) win.addEventListener(type, swallow, { capture: true, passive: false });
+  const shield = doc.createElement('div');
+  shield.setAttribute('data-app-closed', '');
+  shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;cursor:default';
+  doc.body.appendChild(shield);
+  (doc.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** A page cannot close its own browser tab, so in a browser the app "closes" by freezing. */
 @Injectable()
 export class BrowserAppExit extends AppExit {
-  private closed = false;
+  async exitApp(): Promise<void> {
+    freezeScreen();
+  }
+}
+
+type ClosePlugin = () => Promise<void>;
+
+const capacitorExit: ClosePlugin = async () => {
+  const { App } = await import('@capacitor/app');
+  await App.exitApp();
+};
+
+/**
+ * Android closes the app through the App plugin. iOS does not let an app close itself (the plugin
+ * rejects there as not implemented), so on iOS, and whenever the plugin fails, the app freezes as
+ * in a browser.
+ */
+@Injectable()
+export class CapacitorAppExit extends AppExit {
+  /** The native platform: 'ios' or 'android'. */
+  platform: () => string = () => Capacitor.getPlatform();
+  close: ClosePlugin = capacitorExit;
+  freeze: () => void = () => freezeScreen();
 
   async exitApp(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    const swallow = (event: Event): void => {
-      event.stopImmediatePropagation();
-      event.preventDefault();
-    };
-    for (const type of BLOCKED_EVENTS)
-      window.addEventListener(type, swallow, { capture: true, passive: false });
-    const shield = document.createElement('div');
-    shield.setAttribute('data-app-closed', '');
-    shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;cursor:default';
-    document.body.appendChild(shield);
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (this.platform() !== 'ios') {
+      try {
+        await this.close();
+        return;
+      } catch (error) {
+        console.warn('[exit] the app could not close itself', error);
+      }
+    }
+    this.freeze();
   }
 }

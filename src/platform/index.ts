@@ -15,7 +15,7 @@ import {
 import { CapacitorPreferences, LocalPlainStore, PlainStore, PreferencesStore } from './preferences';
 import { FirebaseRealtimeDatabase, RealtimeDatabase } from './realtime-database';
 import { CapacitorSecureStore, SecureStore, WebCryptoSecureStore } from './secure-storage';
-import { NotificationSound, WebAudioSound } from './sound';
+import { DeviceNotificationSound, NotificationSound, WebAudioSound } from './sound';
 import { CapacitorSplashScreen, NoSplashScreen, SplashScreenControl } from './splash-screen';
 import { CapacitorStatusBar, NoStatusBar, StatusBarControl } from './status-bar';
 
@@ -45,7 +45,7 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Provider[]
     { provide: InAppBrowserWindow, useClass: native ? CapacitorInAppBrowser : BrowserWindowOpen },
     { provide: LocationSettings, useClass: native ? NativeLocationSettings : NoLocationSettings },
     { provide: SecureStore, useClass: native ? CapacitorSecureStore : WebCryptoSecureStore },
-    { provide: NotificationSound, useClass: WebAudioSound },
+    { provide: NotificationSound, useClass: native ? DeviceNotificationSound : WebAudioSound },
     { provide: CameraService, useClass: CapacitorCamera },
     { provide: PositionService, useClass: CapacitorPosition },
     { provide: PreferencesStore, useClass: CapacitorPreferences },

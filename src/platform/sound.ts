@@ -8,10 +8,7 @@ export abstract class NotificationSound {
 const TONE_MS = 180;
 const GAP_MS = 120;
 
-/**
- * No maintained plugin plays the system notification sound, so the web view plays a short tone
- * itself with Web Audio, on devices and in browsers alike.
- */
+/** A browser has no notification sound of its own: the page plays a short tone with Web Audio. */
 @Injectable()
 export class WebAudioSound extends NotificationSound {
   private context?: AudioContext;
@@ -33,5 +30,31 @@ export class WebAudioSound extends NotificationSound {
       osc.start(start);
       osc.stop(start + TONE_MS / 1000);
     }
+  }
+}
+
+/** What the Cordova dialogs plugin (cordova-plugin-dialogs) adds to `navigator` on a device. */
+interface CordovaNotification {
+  beep(times: number): void;
+}
+
+function cordovaNotification(): CordovaNotification | undefined {
+  const candidate = (navigator as Navigator & { notification?: Partial<CordovaNotification> }).notification;
+  return typeof candidate?.beep === 'function' ? (candidate as CordovaNotification) : undefined;
+}
+
+/**
+ * The device's own notification sound, through the Cordova dialogs plugin, which the native shell
+ * loads. Should the plugin be missing from a build, the tone stands in, so that the beep is never lost.
+ */
+@Injectable()
+export class DeviceNotificationSound extends NotificationSound {
+  private readonly fallback = new WebAudioSound();
+
+  async beep(times: number): Promise<void> {
+    if (times < 1) return;
+    const plugin = cordovaNotification();
+    if (plugin) plugin.beep(times);
+    else await this.fallback.beep(times);
   }
 }

@@ -102,20 +102,31 @@ export class FakeLocationSettings extends LocationSettings {
   }
 }
 
-/** An in-memory key-value store; it stands in for both the preferences and the secure store. */
+/**
+ * An in-memory key-value store; it stands in for both the preferences and the secure store. While
+ * `broken` is set, every operation rejects and changes nothing, as a failing device store does.
+ */
 export class FakeKeyValueStore extends PreferencesStore implements SecureStore {
   readonly data = new Map<string, string>();
+  broken = false;
   async get(key: string): Promise<string | null> {
+    this.check();
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
+    this.check();
     this.data.set(key, value);
   }
   async remove(key: string): Promise<void> {
+    this.check();
     this.data.delete(key);
   }
   async clear(): Promise<void> {
+    this.check();
     this.data.clear();
+  }
+  private check(): void {
+    if (this.broken) throw new Error('store unavailable');
   }
 }
 

@@ -9,6 +9,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { Navigation } from '../../app/navigation';
+import { vaciarSesion } from '../../app/session';
 import { APP_SETTINGS } from '../../app/settings';
 import { DeviceInfo } from '../../platform/device-info';
 import { PlainStore } from '../../platform/preferences';
@@ -107,7 +108,7 @@ export class GamePage implements OnDestroy {
     const outcome = checkCoupon(codigo, this.accessCode);
     if (outcome === 'fireworks') this.pyro.set(true);
     if (outcome === 'login') {
-      await this.api.clearStorage();
+      if (!(await vaciarSesion(this.api))) return;
       await this.navigation.setRoot('LoginPage');
     }
   }

@@ -1,10 +1,11 @@
+import { AVISO_ERROR } from '../../app/session';
 import type { LoginForm } from '../../data/sesion';
 
 /** The Session store keys that a successful login fills, each from the answer field of the same name. */
 export const CLAVES_SESION = ['nombre', 'token', 'uid', 'horario'] as const;
 export type ClaveSesion = (typeof CLAVES_SESION)[number];
 
-export const AVISO_ERROR = 'Ha ocurrido un error al procesar su solicitud.';
+export { AVISO_ERROR };
 
 /** Refusal codes of the login answer, matched as JSON numbers only. */
 const AVISOS = new Map<number, string>([

@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { sendOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { guardarSesion } from '../../app/session';
 import { Api } from '../../providers/api/api';
 import { SesionBackend, type LoginForm } from '../../data/sesion';
 import { formularioCompleto, interpretarLogin } from './login.logic';
@@ -42,9 +43,8 @@ export class LoginPage {
       await this.api.notificacion(resultado.aviso);
       return;
     }
-    await Promise.all(
-      Object.entries(resultado.sesion).map(([clave, valor]) => this.api.setVar(clave, valor)),
-    );
+    // A store that fails has been told about and left empty: the form stays for another try.
+    if (!(await guardarSesion(this.api, resultado.sesion))) return;
     await this.navigation.setRoot('RutasPage');
   }
 }

@@ -3,6 +3,7 @@ import { Navigation } from '../../app/navigation';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing';
 import { fakeFetch, json, provideTestApp, settle, settles } from '../../testing/app-testing';
 import { Api, NOT_AUTHORISED_NOTICE } from './api';
+import { REQUEST_TIME_LIMIT_MS } from './backend-client';
 
 describe('Api', () => {
   let device: FakeDevice;
@@ -109,6 +110,34 @@ describe('Api', () => {
       void api.post('x', {});
       await settle();
       expect(visibleLoaders()).toBe(1);
+    });
+
+    it('ends a request that never answers after the time limit: indicator closed, always run, aborted', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      let signal: AbortSignal | undefined;
+      api.fetchFn = fakeFetch((_url, init) => {
+        signal = init.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      }).fn;
+      const always = vi.fn();
+      await api.loaderShow('', 0);
+      vi.useFakeTimers();
+      try {
+        const request = api.post('inversiones-getRutasVendedor', {}, { always });
+        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+        expect(always).not.toHaveBeenCalled();
+        expect(visibleLoaders()).toBe(1);
+
+        await vi.advanceTimersByTimeAsync(1);
+        expect(always).toHaveBeenCalledTimes(1);
+        expect(signal?.aborted).toBe(true);
+        vi.useRealTimers();
+        await settle();
+        expect(visibleLoaders()).toBe(0);
+        expect(await settles(request)).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('on "no_autorizado" covers the screen with the game, tells, closes the app, and never continues', async () => {

@@ -46,9 +46,14 @@ export class SessionStore {
     }
   }
 
+  /**
+   * The protected store is cleared first and the plain keys only once it has: when the protected
+   * store fails, the session is left whole rather than half gone, and the clearing can be tried again.
+   */
   async clearStorage(): Promise<void> {
     this.token = undefined;
-    await Promise.all([this.preferences.clear(), this.secure.clear()]);
+    await this.secure.clear();
+    await this.preferences.clear();
   }
 
   /** The stored token as text for the request header, "" when none is stored. */

@@ -1,4 +1,4 @@
-import { arrayMove, count, inArray, pad, splice, strip_tags } from './utils';
+import { arrayMove, count, inArray, looseEquals, pad, splice, strip_tags } from './utils';
 
 describe('utilities', () => {
   it.each([
@@ -10,6 +10,32 @@ describe('utilities', () => {
     ['empty text is not 0', () => inArray('', [0]), false],
   ])('inArray: %s', (_name, run, expected) => {
     expect(run()).toBe(expected);
+  });
+
+  it.each([
+    [5, '5', true],
+    [2.5, '2.5', true],
+    [-3, '-3', true],
+    [0, '0', true],
+    [0, '-0', false],
+    [5, ' 5 ', false],
+    [5, '5.0', false],
+    [5, '05', false],
+    [5, '+5', false],
+    [5, '0x5', false],
+    [1, '1e0', false],
+    [0.5, '.5', false],
+    [0, '', false],
+    [Number.NaN, 'NaN', false],
+    ['5', '5', true],
+    ['5', '5.0', false],
+    [1, true, false],
+    [null, 0, false],
+  ])('a number and a text are equal only in its plain decimal spelling: %j vs %j', (a, b, expected) => {
+    expect(looseEquals(a, b)).toBe(expected);
+    expect(looseEquals(b, a)).toBe(expected);
+    expect(inArray(a, [b])).toBe(expected);
+    expect(splice(a, [{ id: b }], 'id')).toHaveLength(expected ? 0 : 1);
   });
 
   it('splice returns a new list without the equal elements and leaves the original alone', () => {

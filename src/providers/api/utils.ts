@@ -1,17 +1,19 @@
 /** List and text helpers shared by the screens. Identifiers may arrive as numbers or as their text. */
 
-/** Equality in which a number equals the text that spells it (5 equals "5"). */
+/**
+ * Equality in which a number equals the text that spells it: its plain decimal spelling, the one
+ * String(n) gives (5 equals "5", 2.5 equals "2.5"). Other spellings of the same value (" 5 ", "5.0",
+ * "0x5", "1e0") are other texts. Otherwise values are equal when they are the same value.
+ */
 export function looseEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (typeof a === 'number' && typeof b === 'string') return numberText(b) === a;
-  if (typeof a === 'string' && typeof b === 'number') return numberText(a) === b;
+  if (typeof a === 'number' && typeof b === 'string') return spells(b, a);
+  if (typeof a === 'string' && typeof b === 'number') return spells(a, b);
   return false;
 }
 
-function numberText(text: string): number | undefined {
-  if (text.trim() === '') return undefined;
-  const n = Number(text);
-  return Number.isNaN(n) ? undefined : n;
+function spells(text: string, n: number): boolean {
+  return !Number.isNaN(n) && String(n) === text;
 }
 
 function pick(element: unknown, key: string | undefined): unknown {

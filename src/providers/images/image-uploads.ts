@@ -2,6 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../../app/settings';
 import { IMAGES_PREFIX, TOKEN_HEADER } from '../../common/protocol';
 import { sendRequest } from '../api/backend-client';
+
+/** A picture takes longer than a Backend request on a slow line; past this an upload has failed. */
+export const UPLOAD_TIME_LIMIT_MS = 60_000;
 import { SessionStore } from '../api/session-store';
 import { HttpTransport } from '../api/transport';
 
@@ -76,6 +79,7 @@ export class ImageUploads {
         body: JSON.stringify(body),
       },
       this.transport.fetch,
+      UPLOAD_TIME_LIMIT_MS,
     );
     if (!outcome.ok) {
       console.warn(`[images] ${operation} failed: ${outcome.reason}`);

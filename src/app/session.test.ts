@@ -1,0 +1,112 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
+import { PreferencesStore } from '../platform/preferences';
+import { SecureStore } from '../platform/secure-storage';
+import { FakeKeyValueStore, createFakeDevice, provideFakeDevice } from '../platform/testing';
+import { SessionStore } from '../providers/api/session-store';
+import { MyApp } from './app.component';
+import { provideIonic } from './ionic';
+import { Navigation } from './navigation';
+import { PAGE_REGISTRY } from './page-name';
+import { PAGES } from './pages';
+import { AVISO_ERROR, guardarSesion, vaciarSesion } from './session';
+import { APP_SETTINGS, type AppSettings } from './settings';
+
+describe('the session writes of the hidden entry, the logout and the login', () => {
+  let preferences: FakeKeyValueStore;
+  let secure: FakeKeyValueStore;
+  let api: {
+    setVar: SessionStore['setVar'];
+    clearStorage: SessionStore['clearStorage'];
+    notificacion: Mock<(mensaje?: string) => Promise<void>>;
+  };
+  const SESION = { nombre: 'Ana', token: 'tk-1', uid: 7, horario: '8-17' };
+
+  beforeEach(() => {
+    preferences = new FakeKeyValueStore();
+    secure = new FakeKeyValueStore();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PreferencesStore, useValue: preferences },
+        { provide: SecureStore, useValue: secure },
+      ],
+    });
+    const store = TestBed.inject(SessionStore);
+    api = {
+      setVar: (key, data) => store.setVar(key, data),
+      clearStorage: () => store.clearStorage(),
+      notificacion: vi.fn(async () => undefined),
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  const stored = () => ({ plain: [...preferences.data.keys()].sort(), secret: [...secure.data.keys()] });
+
+  it('stores a whole session and clears it, without a notice', async () => {
+    expect(await guardarSesion(api, SESION)).toBe(true);
+    expect(stored()).toEqual({ plain: ['horario', 'nombre', 'uid'], secret: ['token'] });
+    expect(await vaciarSesion(api)).toBe(true);
+    expect(stored()).toEqual({ plain: [], secret: [] });
+    expect(api.notificacion).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the protected store', () => (secure.broken = true)],
+    ['the plain store', () => (preferences.broken = true)],
+  ])('a login whose %s fails stores nothing, tells the collector and answers false', async (_n, breakIt) => {
+    breakIt();
+    expect(await guardarSesion(api, SESION)).toBe(false);
+    expect(stored()).toEqual({ plain: [], secret: [] });
+    expect(api.notificacion).toHaveBeenCalledExactlyOnceWith(AVISO_ERROR);
+  });
+
+  it('a clearing whose protected store fails keeps the whole session and tells the collector', async () => {
+    await guardarSesion(api, SESION);
+    secure.broken = true;
+    expect(await vaciarSesion(api)).toBe(false);
+    secure.broken = false;
+    expect(stored()).toEqual({ plain: ['horario', 'nombre', 'uid'], secret: ['token'] });
+    expect(api.notificacion).toHaveBeenCalledExactlyOnceWith(AVISO_ERROR);
+    expect(await vaciarSesion(api)).toBe(true);
+    expect(stored()).toEqual({ plain: [], secret: [] });
+  });
+});
+
+describe('logout with a failing protected store', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    document.body.innerHTML = '';
+  });
+
+  it('tells the collector, keeps the session and stays where it is', async () => {
+    const device = createFakeDevice();
+    device.preferences.data.set('uid', '7');
+    device.secure.data.set('token', '"tk"');
+    TestBed.configureTestingModule({
+      imports: [MyApp],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonic({ mode: 'ios', animated: false, useSetInputAPI: true }),
+        { provide: APP_SETTINGS, useValue: { accessCode: 'x', backendUrl: 'https://b.test' } as AppSettings },
+        { provide: PAGE_REGISTRY, useValue: PAGES },
+        ...provideFakeDevice(device),
+      ],
+    });
+    await TestBed.compileComponents();
+    const fixture = TestBed.createComponent(MyApp);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(device.splash.hidden).toBe(1));
+    const navigation = TestBed.inject(Navigation);
+    await navigation.setRoot('CierresPage');
+    device.secure.broken = true;
+
+    await fixture.componentInstance.cerrarSesion();
+
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(AVISO_ERROR));
+    expect(device.preferences.data.get('uid')).toBe('7');
+    expect(document.querySelector('ion-nav page-game')).toBeNull();
+  });
+});

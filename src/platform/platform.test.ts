@@ -1,0 +1,82 @@
+import type { ClassProvider, Provider } from '@angular/core';
+import { AppExit, CapacitorAppExit, freezeScreen } from './app-exit';
+import { provideDevice } from './index';
+import { DeviceNotificationSound, NotificationSound, WebAudioSound } from './sound';
+
+function chosen(providers: Provider[], token: unknown): unknown {
+  return (providers as ClassProvider[]).find((provider) => provider.provide === token)?.useClass;
+}
+
+describe('provideDevice', () => {
+  it.each([
+    [true, DeviceNotificationSound, CapacitorAppExit],
+    [false, WebAudioSound, undefined],
+  ])('on a device: %s, the beep and the exit fit the platform', (native, sound, exit) => {
+    const providers = provideDevice(native);
+    expect(chosen(providers, NotificationSound)).toBe(sound);
+    if (exit) expect(chosen(providers, AppExit)).toBe(exit);
+    else expect(chosen(providers, AppExit)).not.toBe(CapacitorAppExit);
+  });
+});
+
+describe('DeviceNotificationSound', () => {
+  const nav = navigator as Navigator & { notification?: unknown };
+  afterEach(() => delete nav.notification);
+
+  it("plays the device's notification sound through the dialogs plugin, as many times as asked", async () => {
+    const beep = vi.fn();
+    nav.notification = { beep };
+    await new DeviceNotificationSound().beep(2);
+    expect(beep).toHaveBeenCalledExactlyOnceWith(2);
+  });
+
+  it('without the plugin falls back to the tone instead of failing', async () => {
+    const tone = vi.spyOn(WebAudioSound.prototype, 'beep').mockResolvedValue(undefined);
+    await new DeviceNotificationSound().beep(1);
+    expect(tone).toHaveBeenCalledExactlyOnceWith(1);
+    tone.mockRestore();
+  });
+});
+
+describe('CapacitorAppExit', () => {
+  it.each([
+    ['ios', async () => undefined, { closed: 0, frozen: 1 }],
+    ['android', async () => undefined, { closed: 1, frozen: 0 }],
+    [
+      'android',
+      async () => {
+        throw new Error('not implemented');
+      },
+      { closed: 1, frozen: 1 },
+    ],
+  ])('on %s never rejects: it closes the app or freezes the cover', async (platform, plugin, expected) => {
+    const exit = new CapacitorAppExit();
+    const close = vi.fn(plugin);
+    const freeze = vi.fn();
+    Object.assign(exit, { platform: () => platform, close, freeze });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await expect(exit.exitApp()).resolves.toBeUndefined();
+
+    expect({ closed: close.mock.calls.length, frozen: freeze.mock.calls.length }).toEqual(expected);
+  });
+});
+
+describe('freezeScreen', () => {
+  it('puts a shield over the page and swallows every tap and key from then on, once', () => {
+    const doc = document.implementation.createHTMLDocument();
+    const target = new EventTarget();
+    const win = { document: doc, addEventListener: target.addEventListener.bind(target) } as Window;
+    const reached = vi.fn();
+    target.addEventListener('click', reached);
+
+    freezeScreen(win);
+    freezeScreen(win);
+
+    expect(doc.querySelectorAll('[data-app-closed]')).toHaveLength(1);
+    const click = new Event('click', { cancelable: true });
+    target.dispatchEvent(click);
+    expect(reached).not.toHaveBeenCalled();
+    expect(click.defaultPrevented).toBe(true);
+  });
+});
