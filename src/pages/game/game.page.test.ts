@@ -1,76 +1,47 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { createFakeDevice, type FakeDevice } from '../../platform/testing';
-import { provideTestApp, settle } from '../../testing/app-testing';
+import { createFakeDevice } from '../../platform/testing';
+import { openPage, type PageHarness, type ShownAlert } from '../../testing/page-harness';
 import { GamePage } from './game.page';
 
 describe('GamePage hidden entry', () => {
-  let device: FakeDevice;
-  let fixture: ComponentFixture<GamePage>;
-  let page: GamePage;
-  const navigation = { setRoot: vi.fn(async () => undefined) };
+  let h: PageHarness<GamePage>;
 
   beforeEach(async () => {
-    device = createFakeDevice();
-    navigation.setRoot.mockClear();
-    TestBed.configureTestingModule({
-      imports: [GamePage],
-      providers: [...provideTestApp(device), { provide: Navigation, useValue: navigation }],
-    });
-    fixture = TestBed.createComponent(GamePage);
-    page = fixture.componentInstance;
-    fixture.detectChanges();
+    h = await openPage(GamePage);
   });
 
-  afterEach(() => {
-    fixture.destroy();
-    document.querySelectorAll('ion-alert').forEach((el) => el.remove());
-  });
-
-  const el = (test: string) => fixture.nativeElement.querySelector(`[data-test=${test}]`) as HTMLElement;
-  const openPrompt = () =>
-    document.querySelector('ion-alert:not(.overlay-hidden)') as HTMLIonAlertElement | null;
-
-  /** Taps the last dot; when the prompt is expected, waits for it (its code loads on first use). */
-  async function tapDot(expectPrompt: boolean): Promise<HTMLIonAlertElement | null> {
-    const prompt = vi.spyOn(page, 'presentPrompt');
-    el('entrar').click();
+  /** Taps the last dot, checking whether the coupon prompt was asked for; then the prompt in sight. */
+  async function tapDot(expectPrompt: boolean): Promise<ShownAlert | null> {
+    const prompt = vi.spyOn(h.page, 'presentPrompt');
+    await h.tap('entrar');
     expect(prompt).toHaveBeenCalledTimes(expectPrompt ? 1 : 0);
     prompt.mockRestore();
-    if (expectPrompt) await vi.waitFor(() => expect(openPrompt()).not.toBeNull());
-    return openPrompt();
+    if (expectPrompt) expect(h.alert()).not.toBeNull();
+    return h.alert();
   }
 
-  async function answer(prompt: HTMLIonAlertElement, codigo: string | null): Promise<void> {
-    if (codigo !== null) {
-      const input = prompt.querySelector('input')!;
-      input.value = codigo;
-      input.dispatchEvent(new Event('input'));
-    }
-    const label = codigo === null ? 'Cerrar' : 'Enviar';
-    [...prompt.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click();
-    await settle(20);
-    fixture.detectChanges();
+  async function answer(prompt: ShownAlert, codigo: string | null): Promise<void> {
+    if (codigo === null) return prompt.press('Cerrar');
+    await prompt.type(codigo).press('Enviar');
   }
 
   it('opens the coupon prompt only after a tap on the zone, and once per zone tap', async () => {
     expect(await tapDot(false)).toBeNull();
 
-    el('zona').click();
-    el('zona').click();
+    await h.tap('zona');
+    await h.tap('zona');
     const prompt = await tapDot(true);
     expect(prompt?.header).toBe('Ingrese su cupón');
-    expect(prompt?.querySelector('input')?.placeholder).toBe('***');
+    expect(prompt?.inputs[0]?.placeholder).toBe('***');
 
     await answer(prompt!, null);
     expect(await tapDot(false)).toBeNull();
   });
 
   it('keeps the zone tap through a whole game', async () => {
-    el('zona').click();
-    page.newGame('classic');
-    page.engine.stop();
-    page.engine.gameOver();
+    await h.tap('zona');
+    h.page.newGame('classic');
+    h.page.engine.stop();
+    h.page.engine.gameOver();
     expect(await tapDot(true)).not.toBeNull();
   });
 
@@ -80,66 +51,57 @@ describe('GamePage hidden entry', () => {
     ['the code with a space', 'mirtol ', 'fireworks'],
     ['an empty field', '', 'nothing'],
   ])('with %s', async (_name, codigo, outcome) => {
-    device.preferences.data.set('uid', '7');
-    device.secure.data.set('token', '"t"');
-    el('zona').click();
+    h.store('uid', 7);
+    h.store('token', 't');
+    await h.tap('zona');
 
     await answer((await tapDot(true))!, codigo);
 
-    expect(openPrompt()).toBeNull();
-    expect(!!el('pyro')).toBe(outcome === 'fireworks');
-    expect(navigation.setRoot).toHaveBeenCalledTimes(outcome === 'login' ? 1 : 0);
+    expect(h.alert()).toBeNull();
+    expect(!!h.byTest('pyro')).toBe(outcome === 'fireworks');
+    expect(h.navigation.calls).toEqual(outcome === 'login' ? [{ action: 'setRoot', page: 'LoginPage' }] : []);
     if (outcome === 'login') {
-      expect(navigation.setRoot).toHaveBeenCalledWith('LoginPage');
-      expect(device.preferences.data.size + device.secure.data.size).toBe(0);
+      expect(h.device.preferences.data.size + h.device.secure.data.size).toBe(0);
     } else {
-      expect(device.preferences.data.get('uid')).toBe('7');
+      expect(h.stored('uid')).toBe(7);
     }
   });
 
   it('closes the fireworks with the icon and works again after a new zone tap', async () => {
-    el('zona').click();
+    await h.tap('zona');
     await answer((await tapDot(true))!, 'otro');
-    el('cerrar-pyro').click();
-    fixture.detectChanges();
-    expect(el('pyro')).toBeNull();
+    await h.tap('cerrar-pyro');
+    expect(h.byTest('pyro')).toBeNull();
     expect(await tapDot(false)).toBeNull();
-    el('zona').click();
+    await h.tap('zona');
     expect(await tapDot(true)).not.toBeNull();
   });
 });
 
 describe('GamePage board', () => {
   it('draws R rows of 18 cells by device class, keeps the best score apart from the session, and stops with the screen', async () => {
-    vi.useFakeTimers();
     const device = createFakeDevice();
     device.info.tablet = true;
-    TestBed.configureTestingModule({ imports: [GamePage], providers: provideTestApp(device) });
-    const fixture = TestBed.createComponent(GamePage);
-    fixture.detectChanges();
-    TestBed.tick();
+    const h = await openPage(GamePage, { device });
 
-    const cells = fixture.nativeElement.querySelectorAll('[data-test=board] > *');
+    const cells = h.findAll('[data-test=board] > *');
     expect(cells.length).toBe(18 * 18);
     expect(device.plain.data.get('ngx_snake')).toBe('{"best_score":0}');
 
-    fixture.componentInstance.showMenu();
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('[data-test=modos]').textContent).toContain(
-      'Seleccione el modo de juego',
-    );
-    fixture.componentInstance.newGame('classic');
-    fixture.detectChanges();
+    h.page.showMenu();
+    h.render();
+    expect(h.text('modos')).toContain('Seleccione el modo de juego');
+    h.page.newGame('classic');
+    h.render();
     // The first step runs at once: the head has moved from column 8 to 7.
-    expect((cells[8 * 18 + 7] as HTMLElement).style.backgroundColor).toBe('rgb(0, 106, 35)');
-    expect(fixture.nativeElement.querySelector('[data-test=modos]')).toBeNull();
+    expect(cells[8 * 18 + 7].style.backgroundColor).toBe('rgb(0, 106, 35)');
+    expect(h.byTest('modos')).toBeNull();
 
-    const engine = fixture.componentInstance.engine;
+    const engine = h.page.engine;
     const head = { ...engine.snake.parts[0] };
-    fixture.destroy();
+    h.fixture.destroy();
     vi.advanceTimersByTime(2000);
     expect(engine.snake.parts[0]).toEqual(head);
     expect(engine.gameStarted).toBe(false);
-    vi.useRealTimers();
   });
 });

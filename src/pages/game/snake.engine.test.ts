@@ -1,3 +1,4 @@
+import { seededRandom } from '../../common/random';
 import { BOARD_COLUMNS, COLORS, CONTROLS, type Cell, type GameMode } from './game.constanst';
 import { BEST_SCORE_KEY, BestScoreManager, type PlainStore } from './game.storage.service';
 import { SnakeEngine, type DirtyCells, type StepClock } from './snake.engine';
@@ -65,18 +66,6 @@ class MemoryStore implements PlainStore {
 function drawsOf(rows: number, cells: readonly Cell[], rest = 0.999): () => number {
   const values = cells.flatMap((c) => [(c.x + 0.5) / BOARD_COLUMNS, (c.y + 0.5) / rows]);
   return () => values.shift() ?? rest;
-}
-
-/** Seeded uniform source (mulberry32). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Setup {
@@ -167,6 +156,11 @@ function runUntilOver(engine: SnakeEngine, clock: FakeClock): void {
 }
 
 const START: Cell = { x: 7, y: 8 };
+/** The first fruit on the cell just ahead of the snake, the next one far off in the corner. */
+const FRUIT_AHEAD: readonly Cell[] = [
+  { x: 6, y: 8 },
+  { x: 0, y: 0 },
+];
 
 function times(n: number, cell: Cell): Cell[] {
   return Array.from({ length: n }, () => cell);
@@ -336,12 +330,7 @@ describe('walls and wrapping', () => {
   });
 
   it("moving onto the tail's cell ends the game, though the tail would move on", () => {
-    const { engine, clock } = setup({
-      draws: [
-        { x: 6, y: 8 },
-        { x: 0, y: 0 },
-      ],
-    });
+    const { engine, clock } = setup({ draws: FRUIT_AHEAD });
     engine.newGame();
     drive(engine, clock, walk(START, 'left 1, up 1, right 1'));
     expect(engine.snake.parts).toEqual([
@@ -413,7 +402,7 @@ describe('placement', () => {
 
   it('on 10 rows, obstacles never lie on row 8, so the first steps left are always free', () => {
     for (let seed = 1; seed <= 200; seed++) {
-      const { engine, clock } = setup({ random: seeded(seed) });
+      const { engine, clock } = setup({ random: seededRandom(seed) });
       engine.newGame('obstacles');
       expect(engine.obstacles.filter((o) => o.y === 8)).toEqual([]);
       for (let i = 0; i < 7; i++) clock.next();
@@ -425,12 +414,7 @@ describe('placement', () => {
 
 describe('eating and speed', () => {
   it('eating adds a part at the front, keeps the tail and scores; the next step moves the tail again', () => {
-    const { engine, clock } = setup({
-      draws: [
-        { x: 6, y: 8 },
-        { x: 0, y: 0 },
-      ],
-    });
+    const { engine, clock } = setup({ draws: FRUIT_AHEAD });
     engine.newGame();
     clock.next();
     expect(engine.score).toBe(1);
@@ -654,13 +638,13 @@ describe('seeded games', () => {
     check: (engine: SnakeEngine) => void,
     onChange?: (engine: SnakeEngine, dirty: DirtyCells) => void,
   ): number {
-    const rnd = seeded(seed);
+    const rnd = seededRandom(seed);
     const clock = new FakeClock();
     const engine: SnakeEngine = new SnakeEngine({
       rows: 10,
       bestScores: new BestScoreManager(new MemoryStore()),
       clock,
-      random: seeded(seed + 1000),
+      random: seededRandom(seed + 1000),
       onChange: (dirty) => onChange?.(engine, dirty),
     });
     const modes: GameMode[] = ['classic', 'no_walls', 'obstacles'];

@@ -1,8 +1,4 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { createFakeDevice, type FakeDevice } from '../../platform/testing';
-import { Api } from '../../providers/api/api';
-import { fakeFetch, json, provideTestApp } from '../../testing/app-testing';
+import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { RutaPage } from './ruta.page';
 
 const CLIENTES = [
@@ -37,85 +33,31 @@ const CLIENTES = [
     puede_renovar: '1',
   },
 ];
+const ENDPOINT = 'inversiones-getClientesRuta';
 
 describe('RutaPage', () => {
-  let device: FakeDevice;
-  let fixture: ComponentFixture<RutaPage>;
-  let answer: () => Response;
-  let transport: ReturnType<typeof fakeFetch>;
-  const navigation = { setRoot: vi.fn(), push: vi.fn(async () => undefined), coverWithGame: vi.fn() };
-
-  // The indicator's code loads on first use; loaded here, it opens without real waiting under fake timers.
-  beforeAll(() => import('@ionic/angular/loading-controller'));
-
-  // jsdom lays nothing out: give the virtual list a phone's height, so that it renders the rows in sight.
-  const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-  beforeAll(() =>
-    Object.defineProperty(Element.prototype, 'clientHeight', {
-      configurable: true,
-      get(this: Element) {
-        return this.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT' ? 800 : 0;
-      },
-    }),
-  );
-  afterAll(() => Object.defineProperty(Element.prototype, 'clientHeight', clientHeight));
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    device = createFakeDevice();
-    device.preferences.data.set('uid', '7');
-    navigation.push.mockClear();
-    answer = () => json(CLIENTES);
-    transport = fakeFetch(() => answer());
-  });
-
-  afterEach(() => {
-    TestBed.resetTestingModule();
-    document.body.innerHTML = '';
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  let h: PageHarness<RutaPage>;
 
   /** Opens the page on route `id` and lets `ms` pass: by default past the first answer. */
-  async function abrir(id: number | string = 4, ms = 600): Promise<void> {
-    TestBed.configureTestingModule({
-      imports: [RutaPage],
-      providers: [...provideTestApp(device), { provide: Navigation, useValue: navigation }],
-    });
-    TestBed.inject(Api).fetchFn = transport.fn;
-    fixture = TestBed.createComponent(RutaPage);
-    fixture.componentRef.setInput('id', id);
-    fixture.detectChanges();
-    await esperar(ms);
+  async function abrir(id: number | string = 4, ms = 600, options: PageOptions = {}): Promise<void> {
+    h = await openPage(RutaPage, { inputs: { id }, uid: 7, backend: { [ENDPOINT]: CLIENTES }, ...options });
+    await h.wait(ms);
   }
 
-  async function esperar(ms: number): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    fixture.detectChanges();
-  }
-
-  async function buscar(value: string): Promise<void> {
-    const campo = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
-    campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    await esperar(0);
-  }
-
-  const filas = () =>
-    Array.from(fixture.nativeElement.querySelectorAll('[data-test="cliente"]')) as HTMLElement[];
+  const buscar = (value: string) => h.type(h.find('ion-searchbar')!, value);
+  const filas = () => h.allByTest('cliente');
   const nombres = () => filas().map((fila) => fila.querySelector('.nombre')?.textContent);
-  const lista = () => (fixture.nativeElement.querySelector('ion-list') as HTMLElement).textContent?.trim();
-  const indicadores = () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length;
+  const lista = () => h.find('ion-list')!.textContent?.trim();
 
   it('loads the route clients behind the indicator and shows them in order', async () => {
     await abrir('4', 400);
-    expect(indicadores()).toBe(1);
+    expect(h.loaders()).toHaveLength(1);
     expect(lista()).toBe('No existen clientes en la ruta.');
-    expect(transport.calls).toHaveLength(0);
+    expect(h.network.requests).toHaveLength(0);
 
-    await esperar(200);
-    expect(transport.calls[0].url).toBe('https://backend.test/es/api-inversiones-getClientesRuta');
-    expect(JSON.parse(String(transport.calls[0].init.body))).toEqual({ id_ruta: '4', id_usuario: 7 });
+    await h.wait(200);
+    expect(h.network.requests[0].url).toBe('https://backend.test/es/api-inversiones-getClientesRuta');
+    expect(h.network.requests[0].body).toEqual({ id_ruta: '4', id_usuario: 7 });
     expect(
       filas().map((fila) => Array.from(fila.querySelectorAll('.nombre, .linea')).map((e) => e.textContent)),
     ).toEqual([
@@ -124,10 +66,10 @@ describe('RutaPage', () => {
       ['Marta Ana', 'Calle 3', '300333'],
     ]);
     expect(filas()[0].querySelector('.avatar img')?.getAttribute('src')).toBe('https://img.test/a.jpg');
-    expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe('Ruta');
-    expect(fixture.nativeElement.querySelector('ion-searchbar').placeholder).toBe('Buscar...');
-    await esperar(100);
-    expect(indicadores()).toBe(0);
+    expect(h.find('ion-title')!.textContent).toBe('Ruta');
+    expect(h.find<HTMLIonSearchbarElement>('ion-searchbar')!.placeholder).toBe('Buscar...');
+    await h.wait(100);
+    expect(h.loaders()).toHaveLength(0);
   });
 
   it('tints only the clients that may borrow and renew', async () => {
@@ -136,14 +78,13 @@ describe('RutaPage', () => {
   });
 
   it.each([
-    ['an answer that is not a list', () => json('texto')],
-    ['a failed request', () => json(null, 500)],
+    ['an answer that is not a list', 'texto'],
+    ['a failed request', reply.httpError(500)],
   ])('after %s: the empty text and no indicator', async (_caso, respuesta) => {
-    answer = respuesta;
-    await abrir();
-    await esperar(100);
+    await abrir(4, 600, { backend: { [ENDPOINT]: respuesta } });
+    await h.wait(100);
     expect(lista()).toBe('No existen clientes en la ruta.');
-    expect(indicadores()).toBe(0);
+    expect(h.loaders()).toHaveLength(0);
   });
 
   it('the search field narrows the list, and shows the empty text when nobody matches', async () => {
@@ -161,25 +102,25 @@ describe('RutaPage', () => {
   it('a refresh reads the uid again, shows the whole new list despite the search text, and ends the gesture', async () => {
     await abrir();
     await buscar('ana');
-    const refresher = fixture.nativeElement.querySelector('ion-refresher') as HTMLIonRefresherElement;
-    const complete = vi.spyOn(refresher, 'complete').mockResolvedValue();
-    answer = () => json([...CLIENTES, { id: 14, cedula: '9', nombre: 'Pedro Ríos' }]);
-    device.preferences.data.set('uid', '8');
+    h.backend.answer(ENDPOINT, [...CLIENTES, { id: 14, cedula: '9', nombre: 'Pedro Ríos' }]);
+    h.store('uid', 8);
 
-    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
-    await esperar(600);
+    const complete = h.pullToRefresh();
+    await h.wait(600);
 
-    expect(transport.calls).toHaveLength(2);
-    expect(JSON.parse(String(transport.calls[1].init.body))).toEqual({ id_ruta: 4, id_usuario: 8 });
+    expect(h.network.requests).toHaveLength(2);
+    expect(h.network.requests[1].body).toEqual({ id_ruta: 4, id_usuario: 8 });
     expect(nombres()).toEqual(['Ana Pérez', 'Luis Gómez', 'Marta Ana', 'Pedro Ríos']);
-    expect(fixture.componentInstance.buscar()).toBe('ana');
+    expect(h.page.buscar()).toBe('ana');
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(indicadores()).toBe(0);
+    expect(h.loaders()).toHaveLength(0);
   });
 
   it('tapping a client opens its record read-only', async () => {
     await abrir();
-    filas()[2].click();
-    expect(navigation.push).toHaveBeenCalledExactlyOnceWith('ClientePage', { id: 13, tipo: 'lectura' });
+    await h.tap(filas()[2]);
+    expect(h.navigation.calls).toEqual([
+      { action: 'push', page: 'ClientePage', params: { id: 13, tipo: 'lectura' } },
+    ]);
   });
 });
