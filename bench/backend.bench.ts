@@ -156,6 +156,8 @@ async function main(): Promise<void> {
   const { parseSeedScale, loadConfig } = await import('../server/config.ts');
   const { openDatabase } = await import('../server/db/database.ts');
   const { seed } = await import('../server/db/seed.ts');
+  const { COLLECTING_STATES } = await import('../server/shared/domain.ts');
+  const { API_PREFIX } = await import('../src/common/protocol.ts');
   const scale = parseSeedScale(process.env['BENCH_SCALE'] ?? '50x2000');
   const dataDir = mkdtempSync(join(tmpdir(), 'norvasta-bench-'));
   const children: ChildProcess[] = [];
@@ -179,14 +181,14 @@ async function main(): Promise<void> {
     const loans = db
       .prepare(
         `SELECT p.id, p.id_cliente FROM prestamos p JOIN rutas r ON r.id = p.id_ruta JOIN usuarios u ON u.id = r.id_vendedor
-          WHERE u.usuario = ? AND p.estado IN (1, 4) AND p.valor_total_cents - p.valor_abonado_cents > 100000`,
+          WHERE u.usuario = ? AND p.estado IN ${COLLECTING_STATES} AND p.valor_total_cents - p.valor_abonado_cents > 100000`,
       )
       .all(config.demoUser) as { id: number; id_cliente: number }[];
     db.close();
 
     const backend = await start(['--serve-backend', dataDir]);
     children.push(backend.child);
-    const session = (await post(backend.port, '/es/api-inversiones-loginApp', {
+    const session = (await post(backend.port, `${API_PREFIX}inversiones-loginApp`, {
       usuario: config.demoUser,
       clave: config.demoPassword,
       dato_extra: false,
@@ -214,8 +216,8 @@ async function main(): Promise<void> {
         lng: '-75.5812',
       });
     };
-    const listPath = '/es/api-inversiones-getPrestamosApp_v2';
-    const payPath = '/es/api-inversiones-addMovimientoApp';
+    const listPath = `${API_PREFIX}inversiones-getPrestamosApp_v2`;
+    const payPath = `${API_PREFIX}inversiones-addMovimientoApp`;
     const listOk = (status: number, body: string) =>
       status === 200 && body.startsWith('{"tipo":"no_cobrable"');
     const payOk = (status: number, body: string) => status === 200 && Number(body) > 0;

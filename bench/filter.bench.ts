@@ -52,6 +52,7 @@ import {
   type TestSystem,
 } from '../e2e/support.ts';
 import { APELLIDOS, NOMBRES_HOMBRE, NOMBRES_MUJER } from '../server/db/seed-data.ts';
+import { seededRandom } from '../src/common/random.ts';
 import { HEADLESS_FLAGS, PHONE } from './lib/browser.ts';
 import { REPO, browserDir, ngBuild } from './lib/build.ts';
 import { topFunctions } from './lib/profile.ts';
@@ -93,18 +94,6 @@ function expectedRows(clients: readonly RouteClient[], text: string): number {
   ).length;
 }
 
-/** A small deterministic generator, so every run types the same sequence over the same data. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const fold = (s: string) =>
   s
     .normalize('NFD')
@@ -135,7 +124,7 @@ function fillRoute(db: Database, demoUser: string): { routeId: number; added: nu
      VALUES (@cedula, @nombre, @apellido, @busqueda, @id_ruta, @dir_casa, @tel_celular, @cupo, 'activo',
              @avatar, @fecha, @usuario)`,
   );
-  const rnd = prng(5000);
+  const rnd = seededRandom(5000);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
   const toAdd = Math.max(0, CLIENTS - active.length);
   let withPicture = 0;
@@ -254,7 +243,7 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 
 /** The keystrokes of one round: [key, the field's text after it]. */
 function sequence(clients: readonly RouteClient[], round: number): [string, string][] {
-  const rnd = prng(100 + round);
+  const rnd = seededRandom(100 + round);
   const surnames = clients
     .map((c) => c.nombre.split(' ').at(-2) ?? '')
     .filter((s) => /^[A-Za-z]{5,}/.test(s));

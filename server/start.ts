@@ -5,20 +5,15 @@
  *   npm start -- --no-build uses the build already in dist/app
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { createAppServer, type AppSettingsFile } from './app-server.ts';
-import { createBackend } from './backend/app.ts';
-import { seedMessages, startChatServer, type ChatPerson, type ChatServer } from './chat/chat-server.ts';
+import type { AppSettingsFile } from './app-server.ts';
+import type { ChatServer } from './chat/chat-server.ts';
 import { ConfigError, REPO_ROOT, loadConfig, type ServerConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
-import { seed, type SeedSummary } from './db/seed.ts';
-import { createImageService } from './images/app.ts';
+import type { SeedSummary } from './db/seed.ts';
+import { startServices } from './services.ts';
 
-export const CHAT_NAMESPACE = 'norvasta-chat';
+export { CHAT_NAMESPACE } from './services.ts';
 
 export interface RunningSystem {
   appUrl: string;
@@ -41,109 +36,23 @@ export interface StartOptions {
   now?: () => Date;
 }
 
-const portOf = (server: FastifyInstance): number => (server.server.address() as AddressInfo).port;
-const origin = (host: string, port: number): string =>
-  `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-
 /** Starts the Image and expense service, the Backend service, the chat database and the app server. */
 export async function startAll(options: StartOptions = {}): Promise<RunningSystem> {
   const env = options.env ?? process.env;
   const config = loadConfig(env);
-  const now = options.now ?? (() => new Date());
-  mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.dbFile);
-  const servers: FastifyInstance[] = [];
-  let chat: ChatServer | undefined;
-  try {
-    const fresh = (db.prepare('SELECT count(*) AS n FROM usuarios').get() as { n: number }).n === 0;
-
-    const images = createImageService({ db, config, now });
-    servers.push(images);
-    await images.listen({ port: config.imagesPort, host: config.host });
-    config.imagesPort = portOf(images);
-    const imagesUrl = origin(config.host, config.imagesPort);
-    if (!env['NORVASTA_IMAGES_PUBLIC_URL']) config.imagesPublicUrl = imagesUrl;
-
-    const seeded = fresh
-      ? seed(db, {
-          demoUser: config.demoUser,
-          demoPassword: config.demoPassword,
-          today: now(),
-          timeZone: config.timeZone,
-          imagesPublicUrl: config.imagesPublicUrl,
-          scale: config.seedScale,
-        })
-      : null;
-
-    const backend = createBackend({ db, config, now });
-    servers.push(backend);
-    await backend.listen({ port: config.backendPort, host: config.host });
-    config.backendPort = portOf(backend);
-    const backendUrl = origin(config.host, config.backendPort);
-
-    chat = await startChatServer({
-      port: config.chatPort,
-      host: config.host,
-      dataFile: join(config.dataDir, 'chat.json'),
-      seed: () => seedMessages({ ...chatPeople(db, config.demoUser), now: now().getTime() }),
-    });
-    config.chatPort = chat.port;
-
-    const settings: AppSettingsFile = {
-      backendUrl,
-      imageServiceUrl: imagesUrl,
-      accessCode: env['NORVASTA_ACCESS_CODE'] || 'mirtol',
-      realtimeDatabase: {
-        apiKey: 'local-stand-in',
-        authDomain: config.host,
-        databaseURL: `${origin(config.host, config.chatPort)}?ns=${CHAT_NAMESPACE}`,
-        projectId: CHAT_NAMESPACE,
-        storageBucket: `${CHAT_NAMESPACE}.local`,
-        messagingSenderId: '0',
-      },
-    };
-    const app = createAppServer({
-      dir: options.appDir ?? join(REPO_ROOT, 'dist', 'app'),
-      settings: () => settings,
-    });
-    servers.push(app);
-    await app.listen({ port: config.appPort, host: config.host });
-    config.appPort = portOf(app);
-
-    const openChat = chat;
-    return {
-      appUrl: origin(config.host, config.appPort),
-      backendUrl,
-      imagesUrl,
-      config,
-      db,
-      chat: openChat,
-      settings,
-      seeded,
-      async close() {
-        await Promise.allSettled([...servers.map((s) => s.close()), openChat.close()]);
-        db.close();
-      },
-    };
-  } catch (error) {
-    await Promise.allSettled([...servers.map((s) => s.close()), chat?.close()]);
-    db.close();
-    throw error;
-  }
-}
-
-/** The demo collector and the supervisors, for the chat's first messages. */
-function chatPeople(db: Database, demoUser: string): { collector: ChatPerson; supervisors: ChatPerson[] } {
-  type Row = { id: number; nombre: string };
-  const collector = db
-    .prepare(`SELECT id, nombres || ' ' || apellidos AS nombre FROM usuarios WHERE usuario = ?`)
-    .get(demoUser) as Row | undefined;
-  const supervisors = db
-    .prepare(
-      `SELECT id, nombres || ' ' || apellidos AS nombre FROM usuarios WHERE es_supervisor = 1 ORDER BY id`,
-    )
-    .all() as Row[];
-  return { collector: collector ?? { id: 0, nombre: 'Cobrador' }, supervisors };
+  const services = await startServices({
+    config,
+    now: options.now ?? (() => new Date()),
+    keepImagesPublicUrl: !!env['NORVASTA_IMAGES_PUBLIC_URL'],
+    appDir: options.appDir ?? join(REPO_ROOT, 'dist', 'app'),
+    accessCode: env['NORVASTA_ACCESS_CODE'],
+  });
+  return {
+    ...services,
+    appUrl: services.appUrl!,
+    chat: services.chat!,
+    settings: services.settings!,
+  };
 }
 
 /** The production build, as `npm run build` makes it (its first chunks merged, so that they load at once). */

@@ -5,13 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { createHttpServer, sendJson } from '../shared/http.ts';
 import { TOKEN_HEADER, tokenVerifier } from '../shared/auth.ts';
-import { registerCierres } from './cierres.ts';
-import { registerClientes } from './clientes.ts';
 import { createContext } from '../shared/context.ts';
-import { registerPrestamos } from './prestamos.ts';
-import { registerRutas } from './rutas.ts';
-import { registerSesion } from './sesion.ts';
-import { registerSoporte } from './soporte.ts';
+import { registerCierres } from './cierres/routes.ts';
+import { registerClientes } from './clientes/routes.ts';
+import { registerPrestamos } from './prestamos/routes.ts';
+import { registerRutas } from './rutas/routes.ts';
+import { registerSesion } from './sesion/routes.ts';
+import { registerSoporte } from './soporte/routes.ts';
 
 export interface BackendOptions {
   db: Database;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { DEFAULT_SEED_SCALE } from '../config.ts';
 import type { SeedScale } from '../config.ts';
+import { seededRandom } from '../../src/common/random.ts';
 import { hashPassword } from '../shared/auth.ts';
 import { loanFigures } from '../shared/money.ts';
 import { CATEGORIA_DUENO, DEFAULT_SETTINGS, IMAGES_URL_PLACEHOLDER, dayFigures } from '../shared/domain.ts';
@@ -46,18 +47,11 @@ export const SEED_USERS = {
   management: 'gerencia',
 } as const;
 
-/** Small deterministic generator (mulberry32). */
+/** The seed's draws, from the shared repeatable generator. */
 class Rng {
-  private state: number;
+  readonly next: () => number;
   constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.next = seededRandom(seed);
   }
   int(min: number, max: number): number {
     return min + Math.floor(this.next() * (max - min + 1));

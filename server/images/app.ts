@@ -32,8 +32,17 @@ const PICTURE_COLUMN = {
 
 const Size = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
 
-const refuse = (reply: FastifyReply, code: number, error: string) =>
+/** Every refusal of this service: a 4xx status with this body. */
+const Refusal = Type.Object({ status: Type.Literal(0), error: Type.String() });
+
+const Stored = { status: Type.Literal(1), id: Type.Integer(), url: Type.String() };
+
+/** A stored picture is sent as the JPEG bytes, past the serialiser. */
+const Jpeg = Type.Unsafe<Buffer>({ type: 'string', format: 'binary', contentMediaType: 'image/jpeg' });
+
+const refuse = (reply: FastifyReply, code: number, error: string): void => {
   reply.code(code).send({ status: 0, error });
+};
 
 /**
  * The Image and expense service: stores client pictures and closing receipts
@@ -50,7 +59,7 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
     logger: options.logger,
     bodyLimit,
     errorBody: (message) => ({ status: 0, error: message }),
-    notAuthorised: (reply) => refuse(reply, 403, NOT_AUTHORISED),
+    notAuthorised: (reply) => reply.code(403).send({ status: 0, error: NOT_AUTHORISED }),
   });
   mkdirSync(config.uploadsDir, { recursive: true });
 
@@ -102,7 +111,10 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addHook('onRequest', async (request, reply) => {
       const uid = verify(request.headers[TOKEN_HEADER], now().getTime());
-      if (uid === null) return refuse(reply, 401, NOT_AUTHORISED);
+      if (uid === null) {
+        refuse(reply, 401, NOT_AUTHORISED);
+        return reply;
+      }
       request.uid = uid;
     });
 
@@ -116,19 +128,26 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
             file: Type.String(),
             size: Size,
           }),
+          response: { 200: Type.Object(Stored), '4xx': Refusal },
         },
       },
       (request, reply) => {
         const b = request.body;
         const client = ctx.owner.client(request.uid, Number(b.id));
-        if (!client) return refuse(reply, 404, 'cliente no encontrado');
+        if (!client) {
+          refuse(reply, 404, 'cliente no encontrado');
+          return;
+        }
         const decoded = decodeJpegDataUrl(b.file, Number(b.size), config.uploadLimitBytes);
-        if (!decoded.ok) return refuse(reply, 400, decoded.error);
+        if (!decoded.ok) {
+          refuse(reply, 400, decoded.error);
+          return;
+        }
         const column = PICTURE_COLUMN[b.tipo_img];
         const saved = store(decoded.data, b.tipo_img, client.id, request.uid, (imageId) =>
           db.prepare(`UPDATE clientes SET ${column} = ? WHERE id = ?`).run(imageId, client.id),
         );
-        return { status: 1, ...saved };
+        return { status: 1 as const, ...saved };
       },
     );
 
@@ -155,17 +174,27 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
             file: Type.String(),
             size: Size,
           }),
+          response: { 200: Type.Object({ ...Stored, id_gasto: Type.Integer() }), '4xx': Refusal },
         },
       },
       (request, reply) => {
         const b = request.body;
         ctx.owner.collector(request.uid, b.tercero);
         const route = ctx.owner.route(request.uid, Number(b.id_ruta));
-        if (!route) return refuse(reply, 404, 'ruta no encontrada');
+        if (!route) {
+          refuse(reply, 404, 'ruta no encontrada');
+          return;
+        }
         const valor = parseAmount(b.valor);
-        if (valor === null || valor < 0) return refuse(reply, 400, 'valor inválido');
+        if (valor === null || valor < 0) {
+          refuse(reply, 400, 'valor inválido');
+          return;
+        }
         const decoded = decodeJpegDataUrl(b.file, Number(b.size), config.uploadLimitBytes);
-        if (!decoded.ok) return refuse(reply, 400, decoded.error);
+        if (!decoded.ok) {
+          refuse(reply, 400, decoded.error);
+          return;
+        }
         const since = addDays(ctx.today(), -1);
         const expense = pendingExpense.get(
           route.id,
@@ -175,11 +204,14 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
           valor,
           (b.notas ?? '').trim(),
         );
-        if (!expense) return refuse(reply, 409, 'no hay un gasto de cierre que espere este recibo');
+        if (!expense) {
+          refuse(reply, 409, 'no hay un gasto de cierre que espere este recibo');
+          return;
+        }
         const saved = store(decoded.data, 'gasto', null, request.uid, (imageId) =>
           attach.run(imageId, expense.id),
         );
-        return { status: 1, ...saved, id_gasto: expense.id };
+        return { status: 1 as const, ...saved, id_gasto: expense.id };
       },
     );
   });
@@ -191,7 +223,12 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
   // Pictures are addressed by id and a random key; the file is found from the row, never from the address.
   app.get(
     '/v1/imagenes/:archivo',
-    { schema: { params: Type.Object({ archivo: Type.String({ maxLength: 120 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ archivo: Type.String({ maxLength: 120 }) }),
+        response: { 200: Jpeg, '4xx': Refusal },
+      },
+    },
     async (request, reply) => {
       const match = /^([0-9]{1,12})-([0-9a-f]{16,64})\.jpg$/.exec(request.params.archivo);
       const row = match ? imageRow.get(Number(match[1])) : undefined;

@@ -15,8 +15,11 @@ export const Estado = {
   INCOBRABLE: 5,
 } as const;
 
-/** States in which a loan still owes money and counts against the client's limits. */
-export const OWING_STATES = '(1, 3, 4)';
+/** States in which a loan still owes money and counts against the client's limits, as an SQL list. */
+export const OWING_STATES = `(${Estado.ACTIVO}, ${Estado.RECUPERACION}, ${Estado.MORA})`;
+
+/** States in which a loan is collected day by day (the stored `cobrando` flag), as an SQL list. */
+export const COLLECTING_STATES = `(${Estado.ACTIVO}, ${Estado.MORA})`;
 
 /** The category the app shows under an empty id ("Dueño de Negocio"). */
 export const CATEGORIA_DUENO = 3;

@@ -40,8 +40,9 @@ export interface HttpServerOptions {
  * Sends a value as JSON text, strings included ("no_autorizado" goes out as "\"no_autorizado\""),
  * past the route's response schema: for answers that are not of the route's own shape.
  */
-export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value ?? null));
+export function sendJson<R extends FastifyReply>(reply: R, value: unknown): R {
+  reply.type('application/json; charset=utf-8').send(JSON.stringify(value ?? null));
+  return reply;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {

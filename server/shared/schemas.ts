@@ -1,3 +1,4 @@
+import { NOT_AUTHORISED } from '../../src/common/protocol.ts';
 import { Type } from 'typebox';
 import type { Static, TSchema } from 'typebox';
 
@@ -45,3 +46,25 @@ export function toOffset(value: Static<typeof Offset> | undefined): number | fal
   if (value === false || value === null || value === undefined) return false;
   return Number(value);
 }
+
+/*
+ * Answers. Fastify serialises a handler's answer by the route's `response[200]`
+ * schema: properties come out in the schema's order, unknown ones are dropped
+ * and values are coerced to the declared type. Every answer schema therefore
+ * lists the fields in the order the handler builds them, marks what may be null
+ * and uses Number, not Integer, for anything that may hold a fraction.
+ */
+
+/** The JSON text "no_autorizado": no valid session, or a body naming what is not the caller's. */
+export const NotAuthorised = Type.Literal(NOT_AUTHORISED);
+
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** A route's answers: its own shapes, and "no_autorizado" (sent past the serialiser). */
+export const Answer = <T extends TSchema[]>(...shapes: T) => Type.Union([...shapes, NotAuthorised]);
+
+/** A local instant as answers carry it, or null. */
+export const AnswerDate = Nullable(Type.String());
+
+/** An amount in pesos (cents as a fraction). */
+export const Pesos = Type.Number();

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SEED_USERS } from '../db/seed.ts';
-import { requestJson } from '../testing/client.ts';
-import { startStandIns } from '../testing/standins.ts';
-import type { StandIns } from '../testing/standins.ts';
-import { hashToken } from '../shared/auth.ts';
-import { withinHours } from './sesion.ts';
+import { SEED_USERS } from '../../db/seed.ts';
+import { requestJson } from '../../testing/client.ts';
+import { startStandIns } from '../../testing/standins.ts';
+import type { StandIns } from '../../testing/standins.ts';
+import { hashToken } from '../../shared/auth.ts';
+import { withinHours } from './rules.ts';
 
 let s: StandIns;
 before(async () => {

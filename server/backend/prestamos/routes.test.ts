@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { BackendClient } from '../testing/client.ts';
-import { startStandIns } from '../testing/standins.ts';
-import type { StandIns } from '../testing/standins.ts';
-import { PAGE_SIZE } from '../shared/context.ts';
+import type { BackendClient } from '../../testing/client.ts';
+import { startStandIns } from '../../testing/standins.ts';
+import type { StandIns } from '../../testing/standins.ts';
+import { PAGE_SIZE } from '../../shared/context.ts';
 
 type Loan = Record<string, unknown> & { id: number; id_cliente: number; estado: number; resta: number };
 

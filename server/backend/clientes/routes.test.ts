@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SEED_USERS } from '../db/seed.ts';
-import { SEED_IMAGES_DIR } from '../db/seed-files.ts';
-import type { BackendClient } from '../testing/client.ts';
-import { requestJson } from '../testing/client.ts';
-import { startStandIns } from '../testing/standins.ts';
-import type { StandIns } from '../testing/standins.ts';
-import { PAGE_SIZE } from '../shared/context.ts';
+import { SEED_USERS } from '../../db/seed.ts';
+import { SEED_IMAGES_DIR } from '../../db/seed-files.ts';
+import type { BackendClient } from '../../testing/client.ts';
+import { requestJson } from '../../testing/client.ts';
+import { startStandIns } from '../../testing/standins.ts';
+import type { StandIns } from '../../testing/standins.ts';
+import { PAGE_SIZE } from '../../shared/context.ts';
 
 type Row = Record<string, unknown> & { id: number };
 

@@ -1,0 +1,111 @@
+import { Type } from 'typebox';
+import {
+  Answer,
+  AnswerDate,
+  Body,
+  CollectorId,
+  Id,
+  Loose,
+  Offset,
+  Pesos,
+  Text,
+} from '../../shared/schemas.ts';
+import { ClosingRefusal } from './rules.ts';
+
+const MoneyText = Type.Union([Type.Number(), Type.String({ maxLength: 32 })]);
+
+const Gasto = Type.Object({
+  id_concepto: Id,
+  valor: MoneyText,
+  notas: Text(500),
+  // The receipt travels to the image service separately; here it is only carried.
+  recibo: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
+
+export const ListBody = Body({ q: Text(100), initFrom: Offset, id_usuario: Id });
+
+export const DetailsBody = Body({ id: Id, id_usuario: CollectorId });
+
+export const FiguresBody = Body({
+  id_ruta: Id,
+  tercero: Id,
+  relGastos: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 100 })),
+  gastos: Loose,
+  recaudo: Loose,
+  prestamos: Loose,
+  efectivo: Loose,
+});
+
+export const ClosingBody = Body({
+  id_ruta: Id,
+  tercero: Id,
+  efectivo: MoneyText,
+  relGastos: Type.Optional(Type.Array(Gasto, { maxItems: 100 })),
+  apertura: Loose,
+  recaudo: Loose,
+  prestamos: Loose,
+  gastos: Loose,
+  entrega: Loose,
+});
+
+const RouteItem = Type.Object({ id: Type.Integer(), nombre: Type.String(), zona: Type.String() });
+
+export const ListAnswer = Answer(
+  Type.Object({
+    rutas: Type.Array(RouteItem),
+    cierres: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        id_ruta: Type.Integer(),
+        fecha: AnswerDate,
+        dia: Type.String(),
+        zona: Type.String(),
+        ruta: Type.String(),
+      }),
+    ),
+  }),
+);
+
+/** The closing with its expenses; false when there is no such closing. */
+export const DetailsAnswer = Answer(
+  Type.Object({
+    id: Type.Integer(),
+    id_ruta: Type.Integer(),
+    ruta: Type.String(),
+    zona: Type.String(),
+    fecha: AnswerDate,
+    dia: Type.String(),
+    apertura: Pesos,
+    recaudo: Pesos,
+    prestamos: Pesos,
+    gastos: Pesos,
+    efectivo: Pesos,
+    entrega: Pesos,
+    relGastos: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        id_concepto: Type.Integer(),
+        concepto: Type.String(),
+        valor: Pesos,
+        notas: Type.String(),
+        recibo: Type.String(),
+      }),
+    ),
+  }),
+  Type.Literal(false),
+);
+
+/** Today's figures of the route; null when there is no such route. */
+export const FiguresAnswer = Answer(
+  Type.Object({ apertura: Pesos, recaudos: Pesos, prestamos: Pesos, cerrado: Type.Boolean() }),
+  Type.Null(),
+);
+
+/** The closing's id, or a refusal (ClosingRefusal). */
+export const ClosingAnswer = Answer(
+  Type.Integer({ minimum: 1 }),
+  Type.Literal(ClosingRefusal.INVALID),
+  Type.Literal(ClosingRefusal.ALREADY_CLOSED),
+);
+
+export const ConceptsAnswer = Answer(Type.Array(Type.Object({ ID: Type.Integer(), nombre: Type.String() })));

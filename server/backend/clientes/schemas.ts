@@ -1,0 +1,157 @@
+import { Type } from 'typebox';
+import { Answer, AnswerDate, Body, Id, Nullable, Offset, Pesos, Text } from '../../shared/schemas.ts';
+import { LoanRecord } from '../prestamos/schemas.ts';
+import { ClientSave, Intake } from './rules.ts';
+
+/** A choice the app may leave null or empty. */
+const Blankable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Optional(Type.Union([schema, Type.Null(), Type.Literal('')]));
+
+/** Numbers typed by hand on the credit tab: readable text is checked by the save rules. */
+const TypedNumber = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
+
+export const ListBody = Body({ q: Text(100), initFrom: Offset, id_usuario: Id });
+
+export const IntakeBody = Body({
+  cedula: Type.Union([Type.String({ maxLength: 40 }), Type.Integer({ minimum: 0 })]),
+  lat: Type.Union([Type.Number(), Type.String({ maxLength: 40 })]),
+  lng: Type.Union([Type.Number(), Type.String({ maxLength: 40 })]),
+  id_usuario_validado: Id,
+});
+
+export const ClientBody = Body({ id: Id, id_usuario: Id });
+
+export const ReferrerBody = Body({ q: Text(100) });
+
+export const SaveBody = Body({
+  id: Id,
+  nombre: Text(80),
+  apellido: Text(80),
+  dir_casa: Text(160),
+  id_ruta: Blankable(Id),
+  tel_casa: Text(30),
+  tel_celular: Text(30),
+  id_categoria: Blankable(Id),
+  dir_trabajo: Text(160),
+  dir_comercio: Text(160),
+  tel_trabajo: Text(30),
+  referido_por: Blankable(Id),
+  id_referido: Blankable(Id),
+  nombreReferidor: Text(200),
+  cr_ingresos_dia: TypedNumber,
+  cr_ingresos_adicionales: TypedNumber,
+  cr_nota_ingresos_adicionales: Text(500),
+  cr_vivienda: Blankable(Id),
+  cr_antiguedad: Text(80),
+});
+
+export const BalanceBody = Body({ id: Id });
+
+export const BlacklistBody = Body({ id_cliente: Id });
+
+export const ListAnswer = Answer(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      cedula: Type.String(),
+      apellido: Type.String(),
+      nombre: Type.String(),
+      zona: Type.String(),
+      ruta: Type.String(),
+      categoria: Type.String(),
+      foto_perfil: Type.String(),
+      puede_prestar: Type.Integer(),
+      puede_renovar: Type.Integer(),
+    }),
+  ),
+);
+
+/** `status` is one of Intake; `id` the client's, or 0. */
+export const IntakeAnswer = Answer(
+  Type.Object({
+    status: Type.Union([
+      Type.Literal(Intake.CREATED),
+      Type.Literal(Intake.INVALID),
+      Type.Literal(Intake.EXISTS),
+      Type.Literal(Intake.BLACKLISTED),
+      Type.Literal(Intake.NO_CATEGORY),
+    ]),
+    id: Type.Integer(),
+  }),
+);
+
+/** 1 when done; 0 when the client is not there or not in a state for it; -1 (archive) while owing. */
+export const ArchiveAnswer = Answer(Type.Literal(1), Type.Literal(0), Type.Literal(-1));
+export const BlockAnswer = Answer(Type.Literal(1), Type.Literal(0));
+
+export const ClientRecord = Type.Object({
+  id: Type.Integer(),
+  fecha_registro: AnswerDate,
+  cedula: Type.String(),
+  nombre: Type.String(),
+  apellido: Type.String(),
+  dir_casa: Type.String(),
+  id_ruta: Type.Integer(),
+  zona: Type.String(),
+  tel_casa: Type.String(),
+  tel_celular: Type.String(),
+  id_categoria: Nullable(Type.Integer()),
+  dir_trabajo: Type.String(),
+  dir_comercio: Type.String(),
+  tel_trabajo: Type.String(),
+  referido_por: Type.Integer(),
+  id_referido: Nullable(Type.Integer()),
+  nombreReferidor: Type.String(),
+  cr_ingresos_dia: Nullable(Pesos),
+  cr_ingresos_adicionales: Nullable(Pesos),
+  cr_nota_ingresos_adicionales: Type.String(),
+  cr_vivienda: Nullable(Type.Integer()),
+  cr_antiguedad: Type.String(),
+  foto_perfil: Type.String(),
+  foto_negocio: Type.String(),
+  foto_recibo: Type.String(),
+  estado: Type.String(),
+  lista_negra: Type.Integer(),
+});
+
+/** The record with the choices of the edit screen; null when there is no such client. */
+export const ClientAnswer = Answer(
+  Type.Object({
+    cliente: ClientRecord,
+    categorias: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String() })),
+    rutas: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), zona: Type.String() })),
+  }),
+  Type.Null(),
+);
+
+export const ReferrersAnswer = Answer(
+  Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), cedula: Type.String() })),
+);
+
+/** The client's id once saved, or a refusal (ClientSave). */
+export const SaveAnswer = Answer(
+  Type.Integer({ minimum: 1 }),
+  Type.Literal(ClientSave.INVALID),
+  Type.Literal(ClientSave.PICTURES_MISSING),
+);
+
+/** Reputation and loans; null when there is no such client. */
+export const BalanceAnswer = Answer(
+  Type.Object({ reputacion: Type.Number(), prestamos: Type.Array(Nullable(LoanRecord)) }),
+  Type.Null(),
+);
+
+/** The blacklist record; false when the client is not listed (or not there). */
+export const BlacklistAnswer = Answer(
+  Type.Object({
+    fecha: Type.String(),
+    cliente: Type.String(),
+    p_activos: Type.Integer(),
+    v_activos: Pesos,
+    p_incobrables: Type.Integer(),
+    v_incobrables: Pesos,
+    c_abonadas: Type.Integer(),
+    v_abonadas: Pesos,
+  }),
+  Type.Literal(false),
+);

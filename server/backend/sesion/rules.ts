@@ -1,0 +1,75 @@
+import { verifyPassword } from '../../shared/auth.ts';
+import { zonedParts } from '../../shared/time.ts';
+
+/** Login answers other than the success record. */
+export const Login = {
+  UNKNOWN_USER: -3,
+  NOT_A_COLLECTOR: -4,
+  OUT_OF_HOURS: -5,
+} as const;
+
+export interface Horario {
+  /** Working days, 1 = Monday … 7 = Sunday. */
+  dias: number[];
+  /** Local start and end times, "HH:mm"; a window past midnight has fin before inicio. */
+  inicio: string;
+  fin: string;
+}
+
+export function parseHorario(dias: string, inicio: string, fin: string): Horario {
+  return {
+    dias: dias
+      .split(',')
+      .map((d) => Number(d.trim()))
+      .filter((d) => Number.isInteger(d) && d >= 1 && d <= 7),
+    inicio,
+    fin,
+  };
+}
+
+const minutes = (hhmm: string) => {
+  const [h, m] = hhmm.split(':').map(Number) as [number, number];
+  return h * 60 + m;
+};
+
+/** Whether the instant falls inside the working hours, read in the business time zone. */
+export function withinHours(horario: Horario, now: Date, timeZone: string): boolean {
+  const p = zonedParts(now, timeZone);
+  const at = p.hour * 60 + p.minute;
+  const start = minutes(horario.inicio);
+  const end = minutes(horario.fin);
+  if (start <= end) return horario.dias.includes(p.weekday) && at >= start && at <= end;
+  // Overnight window: the part after midnight belongs to the previous day's shift.
+  if (at >= start) return horario.dias.includes(p.weekday);
+  const previousDay = p.weekday === 1 ? 7 : p.weekday - 1;
+  return at <= end && horario.dias.includes(previousDay);
+}
+
+export interface LoginUser {
+  clave_hash: string;
+  es_vendedor: number;
+  activo: number;
+  horario_dias: string;
+  horario_inicio: string;
+  horario_fin: string;
+}
+
+/** Why a login is refused (a code, false for a wrong password, null for a closed account), or its hours. */
+export type LoginCheck =
+  { refused: (typeof Login)[keyof typeof Login] | false | null } | { refused: undefined; horario: Horario };
+
+/** The password is checked before anything else about the account is told. */
+export function checkLogin(
+  user: LoginUser | undefined,
+  clave: string,
+  now: Date,
+  timeZone: string,
+): LoginCheck {
+  if (!user) return { refused: Login.UNKNOWN_USER };
+  if (!verifyPassword(clave, user.clave_hash)) return { refused: false };
+  if (user.activo !== 1) return { refused: null };
+  if (user.es_vendedor !== 1) return { refused: Login.NOT_A_COLLECTOR };
+  const horario = parseHorario(user.horario_dias, user.horario_inicio, user.horario_fin);
+  if (!withinHours(horario, now, timeZone)) return { refused: Login.OUT_OF_HOURS };
+  return { refused: undefined, horario };
+}

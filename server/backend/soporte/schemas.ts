@@ -1,0 +1,20 @@
+import { Type } from 'typebox';
+import { Answer, Body, CollectorId, Id, Text } from '../../shared/schemas.ts';
+
+export const SupervisorsBody = Body({ q: Text(100), id_usuario: Id });
+
+export const ManualBody = Body({ id_usuario: CollectorId });
+
+export const SupervisorsAnswer = Answer(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      nombres: Type.String(),
+      apellidos: Type.String(),
+      zona: Type.String(),
+    }),
+  ),
+);
+
+/** The manual as one HTML text. */
+export const ManualAnswer = Answer(Type.String());
