@@ -46,14 +46,14 @@ export interface TestSystem extends RunningSystem {
 
 /**
  * Everything `npm start` starts, on free ports with a fresh data folder, serving the build in
- * `appDir` (dist/app by default).
+ * `appDir` (by default `E2E_APP_DIR` from the environment, else dist/app).
  */
 export async function startSystem(
   options: { env?: Record<string, string>; appDir?: string } = {},
 ): Promise<TestSystem> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvasta-e2e-'));
   const system = await startAll({
-    appDir: options.appDir,
+    appDir: options.appDir ?? process.env['E2E_APP_DIR'],
     env: {
       NORVASTA_DATA_DIR: dataDir,
       NORVASTA_HOST: '127.0.0.1',
