@@ -1,17 +1,13 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { PreferencesStore } from '../platform/preferences';
 import { SecureStore } from '../platform/secure-storage';
-import { FakeKeyValueStore, createFakeDevice, provideFakeDevice } from '../platform/testing';
+import { FakeKeyValueStore, createFakeDevice } from '../platform/testing';
 import { SessionStore } from '../providers/api/session-store';
+import { provideTestApp } from '../testing/app-testing';
 import { MyApp } from './app.component';
-import { provideIonic } from './ionic';
 import { Navigation } from './navigation';
-import { PAGE_REGISTRY } from './page-name';
-import { PAGES } from './pages';
 import { AVISO_ERROR, guardarSesion, vaciarSesion } from './session';
-import { APP_SETTINGS, type AppSettings } from './settings';
 
 describe('the session writes of the hidden entry, the logout and the login', () => {
   let preferences: FakeKeyValueStore;
@@ -85,16 +81,7 @@ describe('logout with a failing protected store', () => {
     const device = createFakeDevice();
     device.preferences.data.set('uid', '7');
     device.secure.data.set('token', '"tk"');
-    TestBed.configureTestingModule({
-      imports: [MyApp],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonic({ mode: 'ios', animated: false, useSetInputAPI: true }),
-        { provide: APP_SETTINGS, useValue: { accessCode: 'x', backendUrl: 'https://b.test' } as AppSettings },
-        { provide: PAGE_REGISTRY, useValue: PAGES },
-        ...provideFakeDevice(device),
-      ],
-    });
+    TestBed.configureTestingModule({ imports: [MyApp], providers: provideTestApp(device) });
     await TestBed.compileComponents();
     const fixture = TestBed.createComponent(MyApp);
     fixture.detectChanges();

@@ -1,11 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { createFakeDevice, provideFakeDevice, type FakeDevice } from '../platform/testing';
+import { createFakeDevice, type FakeDevice } from '../platform/testing';
+import { provideTestApp } from '../testing/app-testing';
 import { MyApp } from './app.component';
-import { provideIonic } from './ionic';
-import { PAGE_REGISTRY } from './page-name';
-import { PAGES } from './pages';
-import { APP_SETTINGS, SettingsError, type AppSettings } from './settings';
+import { SettingsError } from './settings';
 import { STATUS_BAR, finishStartUp, startUpFailed } from './startup';
 
 const fail = async (): Promise<never> => {
@@ -51,16 +48,7 @@ describe('start-up always ends with the status bar set and the launch screen hid
 
   it('the shell hides the launch screen although the Session store fails at start', async () => {
     device.preferences.broken = true;
-    TestBed.configureTestingModule({
-      imports: [MyApp],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonic({ mode: 'ios', animated: false, useSetInputAPI: true }),
-        { provide: APP_SETTINGS, useValue: { accessCode: 'x', backendUrl: 'https://b.test' } as AppSettings },
-        { provide: PAGE_REGISTRY, useValue: PAGES },
-        ...provideFakeDevice(device),
-      ],
-    });
+    TestBed.configureTestingModule({ imports: [MyApp], providers: provideTestApp(device) });
     await TestBed.compileComponents();
     TestBed.createComponent(MyApp).detectChanges();
 
