@@ -35,6 +35,8 @@ describe('the stand-in services started as npm start starts them', () => {
     });
     const page = await phonePage(running.browser, running.system.appUrl);
     // A document served by the app server itself: Chromium lets only loopback pages reach loopback services.
+    // The harness's own script goes in inline, which the app server's policy would refuse.
+    await (await page.context().newCDPSession(page)).send('Page.setBypassCSP', { enabled: true });
     await page.goto(`${running.system.appUrl}/settings.json`);
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text, type: 'module' });
     await page.waitForFunction(() => Array.isArray(window.chatMessages) && window.chatMessages.length > 0);

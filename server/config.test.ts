@@ -21,7 +21,25 @@ test('defaults', () => {
     ['127.0.0.1', 8100, 8101, 8102, 8103, 'America/Bogota', 12, 'demo', 'demo'],
   );
   assert.equal(c.imagesPublicUrl, 'http://127.0.0.1:8102');
+  assert.deepEqual(c.corsOrigins, ['capacitor://localhost', 'http://localhost', 'https://localhost']);
+  assert.deepEqual(
+    loadConfig({ NORVASTA_CORS_ORIGINS: 'https://App.example.com/, capacitor://localhost http://[::1]:8100' })
+      .corsOrigins,
+    ['https://app.example.com', 'capacitor://localhost', 'http://[::1]:8100'],
+  );
   assert.deepEqual(parseSeedScale('50x2000'), { collectors: 50, clientsPerCollector: 2000 });
+  assert.deepEqual(
+    [
+      c.loginAttemptsPerAddress,
+      c.loginAddressWindowSeconds,
+      c.loginFailuresBeforeLock,
+      c.loginLockSeconds,
+      c.loginLockMaxSeconds,
+      c.sessionsPerCollector,
+      c.uploadMaxPixels,
+    ],
+    [30, 60, 5, 60, 900, 10, 25_000_000],
+  );
 });
 
 test('bad settings are refused with the name of the setting', () => {
@@ -35,6 +53,11 @@ test('bad settings are refused with the name of the setting', () => {
     { NORVASTA_DEMO_USER: 'con espacio' },
     { NORVASTA_SEED_SCALE: '1x10' },
     { NORVASTA_HOST: 'a/b' },
+    { NORVASTA_CORS_ORIGINS: '*' },
+    { NORVASTA_CORS_ORIGINS: 'https://ok.example, null' },
+    { NORVASTA_CORS_ORIGINS: 'https://app.example/path' },
+    { NORVASTA_LOGIN_FAILURES_BEFORE_LOCK: '0' },
+    { NORVASTA_SESSIONS_PER_COLLECTOR: '2.5' },
   ];
   for (const env of cases) {
     const [name] = Object.keys(env) as [string];

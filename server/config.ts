@@ -10,6 +10,11 @@ export interface SeedScale {
 export interface ServerConfig {
   /** Folder holding the database file and the uploaded pictures. */
   dataDir: string;
+  /**
+   * Web origins, besides the served app's own, whose pages may call the Backend, the image service
+   * and the chat database: the Capacitor web views by default.
+   */
+  corsOrigins: string[];
   /** The SQLite file inside dataDir. */
   dbFile: string;
   /** Folder of uploaded pictures inside dataDir. */
@@ -33,9 +38,28 @@ export interface ServerConfig {
   demoUser: string;
   demoPassword: string;
   seedScale: SeedScale;
+  /** Logins answered per client address in each window; more get HTTP 429. */
+  loginAttemptsPerAddress: number;
+  loginAddressWindowSeconds: number;
+  /** Wrong passwords in a row that lock an account (answered as a wrong password while locked). */
+  loginFailuresBeforeLock: number;
+  /** The first lock; each further wrong password doubles it, up to the longest. */
+  loginLockSeconds: number;
+  loginLockMaxSeconds: number;
+  /** Live sessions kept per collector; a new login drops the oldest past this number. */
+  sessionsPerCollector: number;
+  /** Largest picture the image service decodes, in pixels (width × height). */
+  uploadMaxPixels: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The origins of the app's own pages in the Capacitor web view: iOS, then Android (http and https). */
+export const CAPACITOR_ORIGINS: readonly string[] = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 export const DEFAULT_SEED_SCALE: SeedScale = { collectors: 2, clientsPerCollector: 75 };
 
@@ -112,6 +136,19 @@ function publicUrl(env: Env, host: string, imagesPort: number): string {
   return url.replace(/\/+$/, '');
 }
 
+/** A list of origins, "scheme://host[:port]" separated by commas or spaces; "*" and "null" are refused. */
+function origins(env: Env, name: string, fallback: readonly string[]): string[] {
+  const raw = read(env, name);
+  if (raw === undefined) return [...fallback];
+  const list = raw.split(/[\s,]+/).filter((o) => o !== '');
+  for (const o of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:[0-9]{1,5})?\/?$/i.test(o)) {
+      throw new ConfigError(`${name} must list origins such as https://app.example.com, got "${o}"`);
+    }
+  }
+  return [...new Set(list.map((o) => o.toLowerCase().replace(/\/$/, '')))];
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDirRaw = read(env, 'NORVASTA_DATA_DIR');
   const dataDir = dataDirRaw
@@ -137,6 +174,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const scaleRaw = read(env, 'NORVASTA_SEED_SCALE');
   return {
     dataDir,
+    corsOrigins: origins(env, 'NORVASTA_CORS_ORIGINS', CAPACITOR_ORIGINS),
     dbFile: join(dataDir, 'norvasta.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
     backendPort: port(env, 'NORVASTA_BACKEND_PORT', 8101),
@@ -153,5 +191,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoUser,
     demoPassword,
     seedScale: scaleRaw ? parseSeedScale(scaleRaw, 'NORVASTA_SEED_SCALE') : { ...DEFAULT_SEED_SCALE },
+    loginAttemptsPerAddress: positive(env, 'NORVASTA_LOGIN_ATTEMPTS_PER_ADDRESS', 30, true),
+    loginAddressWindowSeconds: positive(env, 'NORVASTA_LOGIN_ADDRESS_WINDOW_SECONDS', 60, false),
+    loginFailuresBeforeLock: positive(env, 'NORVASTA_LOGIN_FAILURES_BEFORE_LOCK', 5, true),
+    loginLockSeconds: positive(env, 'NORVASTA_LOGIN_LOCK_SECONDS', 60, false),
+    loginLockMaxSeconds: positive(env, 'NORVASTA_LOGIN_LOCK_MAX_SECONDS', 900, false),
+    sessionsPerCollector: positive(env, 'NORVASTA_SESSIONS_PER_COLLECTOR', 10, true),
+    uploadMaxPixels: positive(env, 'NORVASTA_UPLOAD_MAX_PIXELS', 25_000_000, true),
   };
 }

@@ -10,6 +10,7 @@ import type { SeedScale, ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { seed as seedDatabase, type SeedSummary } from './db/seed.ts';
 import { createImageService } from './images/app.ts';
+import { allowOrigins } from './shared/http.ts';
 
 export const CHAT_NAMESPACE = 'norvasta-chat';
 
@@ -50,10 +51,19 @@ const portOf = (server: FastifyInstance): number => (server.server.address() as 
 export const origin = (host: string, port: number): string =>
   `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** The origins of the served app's pages: its address, and on this machine its localhost name too. */
+export const appOrigins = (host: string, port: number): string[] =>
+  LOOPBACK.has(host) ? [...new Set([origin(host, port), origin('localhost', port)])] : [origin(host, port)];
+
 /**
  * Opens the database and starts, in this order, the Image and expense service,
  * the seed of an empty database, the Backend service and, when asked, the chat
  * database and the app server. On a failure everything started is stopped again.
+ *
+ * The Backend, the image service and the chat database answer pages of the
+ * served app's origin and of config.corsOrigins only.
  */
 export async function startServices(options: ServicesOptions): Promise<Services> {
   const { config, now, logger } = options;
@@ -61,6 +71,8 @@ export async function startServices(options: ServicesOptions): Promise<Services>
   const db = openDatabase(config.dbFile);
   const servers: FastifyInstance[] = [];
   let chat: ChatServer | null = null;
+  let appPageOrigins: string[] = [];
+  const allowedOrigins = () => [...appPageOrigins, ...config.corsOrigins];
   const stop = async () => {
     await Promise.allSettled([...servers.map((s) => s.close()), chat?.close()]);
     db.close();
@@ -70,6 +82,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
 
     const images = createImageService({ db, config, logger, now });
     servers.push(images);
+    allowOrigins(images, allowedOrigins);
     await images.listen({ port: config.imagesPort, host: config.host });
     config.imagesPort = portOf(images);
     const imagesUrl = origin(config.host, config.imagesPort);
@@ -89,6 +102,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
 
     const backend = createBackend({ db, config, logger, now });
     servers.push(backend);
+    allowOrigins(backend, allowedOrigins);
     await backend.listen({ port: config.backendPort, host: config.host });
     config.backendPort = portOf(backend);
     const backendUrl = origin(config.host, config.backendPort);
@@ -101,11 +115,12 @@ export async function startServices(options: ServicesOptions): Promise<Services>
         host: config.host,
         dataFile: join(config.dataDir, 'chat.json'),
         seed: () => seedMessages({ ...chatPeople(db, config.demoUser), now: now().getTime() }),
+        allowedOrigins,
       });
       config.chatPort = chat.port;
     }
     if (options.appDir !== undefined) {
-      const served: AppSettingsFile = {
+      const settingsFile: AppSettingsFile = {
         backendUrl,
         imageServiceUrl: imagesUrl,
         accessCode: options.accessCode || 'mirtol',
@@ -118,12 +133,17 @@ export async function startServices(options: ServicesOptions): Promise<Services>
           messagingSenderId: '0',
         },
       };
-      settings = served;
-      const app = createAppServer({ dir: options.appDir, settings: () => served });
+      settings = settingsFile;
+      const app = createAppServer({
+        dir: options.appDir,
+        settings: () => settingsFile,
+        imagesPublicUrl: config.imagesPublicUrl,
+      });
       servers.push(app);
       await app.listen({ port: config.appPort, host: config.host });
       config.appPort = portOf(app);
       appUrl = origin(config.host, config.appPort);
+      appPageOrigins = appOrigins(config.host, config.appPort);
     }
 
     return { config, db, backendUrl, imagesUrl, seeded, chat, appUrl, settings, close: stop };

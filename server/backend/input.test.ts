@@ -147,7 +147,8 @@ describe('bad input', () => {
 
 describe('cross-origin use', () => {
   test("a preflight from the app's origins is allowed with the token header", async () => {
-    for (const origin of ['http://127.0.0.1:8100', 'capacitor://localhost', 'http://localhost']) {
+    // The Capacitor web views; the served app's own origin and foreign ones: server/shared/http.test.ts.
+    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost']) {
       const res = await fetch(`${s.backendUrl}/es/api-inversiones-getCierres`, {
         method: 'OPTIONS',
         headers: {
@@ -157,7 +158,7 @@ describe('cross-origin use', () => {
         },
       });
       assert.ok(res.status === 204 || res.status === 200, origin);
-      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      assert.equal(res.headers.get('access-control-allow-origin'), origin);
       assert.match(res.headers.get('access-control-allow-headers') ?? '', /norvasta-token/i);
       assert.match(res.headers.get('access-control-allow-methods') ?? '', /POST/);
     }

@@ -249,6 +249,37 @@ CREATE INDEX prestamos_cobrados ON prestamos(id_cobrador, dia_ultimo_abono, ulti
 CREATE INDEX prestamos_estado ON prestamos(id_cobrador, estado, fecha_estado);
 `,
   },
+  {
+    version: 3,
+    name: 'sessions by expiry, and in the order they were opened',
+    // Expired sessions are purged at every login and on a timer; past the number of live sessions a
+    // collector may keep, the ones opened first go (secuencia counts per collector: instants tie).
+    sql: `
+CREATE INDEX sesiones_expira ON sesiones(expira_ms);
+ALTER TABLE sesiones ADD COLUMN secuencia INTEGER NOT NULL DEFAULT 0;
+DROP INDEX sesiones_usuario;
+CREATE INDEX sesiones_usuario ON sesiones(id_usuario, secuencia);
+`,
+  },
+  {
+    version: 4,
+    name: 'idempotency keys of payments and closings',
+    // The first answer to each key a collector sent with a write, replayed to a repeat of the write
+    // (shared/idempotency.ts); kept a day, purged by expiry.
+    sql: `
+CREATE TABLE claves_idempotencia (
+  id_usuario INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  clave TEXT NOT NULL,
+  operacion TEXT NOT NULL,
+  huella TEXT NOT NULL,
+  respuesta TEXT NOT NULL,
+  creada TEXT NOT NULL,
+  expira_ms INTEGER NOT NULL,
+  PRIMARY KEY (id_usuario, clave)
+) WITHOUT ROWID;
+CREATE INDEX claves_idempotencia_expira ON claves_idempotencia(expira_ms);
+`,
+  },
 ];
 
 /** Applies every step above the file's user_version, each in its own transaction. */

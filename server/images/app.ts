@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -62,6 +62,7 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
     notAuthorised: (reply) => reply.code(403).send({ status: 0, error: NOT_AUTHORISED }),
   });
   mkdirSync(config.uploadsDir, { recursive: true });
+  const pictureLimits = { bytes: config.uploadLimitBytes, pixels: config.uploadMaxPixels };
 
   const insertImage = db.prepare(
     `INSERT INTO imagenes (clave, tipo, archivo, bytes, id_cliente, id_usuario, creada)
@@ -94,14 +95,16 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
           );
           const name = `${id}.jpg`;
           written = join(config.uploadsDir, name);
-          writeFileSync(written, data, { flag: 'wx' });
+          // The id is new in this transaction, so a file already under its name belongs to no
+          // row: the leftover of an upload that a crash stopped before it was committed.
+          writeFileSync(written, data);
           setFile.run(`uploads/${name}`, id);
           link(id);
           return { id, url: ctx.imageUrl(id, clave) };
         })
         .immediate();
     } catch (error) {
-      if (written) unlinkSync(written);
+      if (written) rmSync(written, { force: true });
       throw error;
     }
   };
@@ -131,17 +134,17 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
           response: { 200: Type.Object(Stored), '4xx': Refusal },
         },
       },
-      (request, reply) => {
+      async (request, reply) => {
         const b = request.body;
         const client = ctx.owner.client(request.uid, Number(b.id));
         if (!client) {
           refuse(reply, 404, 'cliente no encontrado');
-          return;
+          return reply;
         }
-        const decoded = decodeJpegDataUrl(b.file, Number(b.size), config.uploadLimitBytes);
+        const decoded = await decodeJpegDataUrl(b.file, Number(b.size), pictureLimits);
         if (!decoded.ok) {
           refuse(reply, 400, decoded.error);
-          return;
+          return reply;
         }
         const column = PICTURE_COLUMN[b.tipo_img];
         const saved = store(decoded.data, b.tipo_img, client.id, request.uid, (imageId) =>
@@ -160,6 +163,28 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
         ORDER BY k.dia DESC, g.id LIMIT 1`,
     );
     const attach = db.prepare<[number, number]>('UPDATE cierre_gastos SET id_imagen = ? WHERE id = ?');
+    // The same expenses that already hold a receipt of this size: candidates for a receipt sent again.
+    const attachedExpenses = db.prepare<
+      [number, number, string, number, number, string, number],
+      { id: number; id_imagen: number; clave: string; archivo: string }
+    >(
+      `SELECT g.id, i.id AS id_imagen, i.clave, i.archivo FROM cierre_gastos g
+         JOIN cierres k ON k.id = g.id_cierre JOIN imagenes i ON i.id = g.id_imagen
+        WHERE k.id_ruta = ? AND k.id_vendedor = ? AND k.dia >= ? AND g.id_concepto = ? AND g.valor_cents = ?
+          AND g.notas = ? AND i.bytes = ? AND i.archivo LIKE 'uploads/%'
+        ORDER BY k.dia DESC, g.id`,
+    );
+    /** The expense that already holds these very bytes: its receipt was stored and the answer lost. */
+    const alreadyStored = async (
+      args: [number, number, string, number, number, string, number],
+      data: Buffer,
+    ) => {
+      for (const row of attachedExpenses.all(...args)) {
+        const held = await readFile(join(config.uploadsDir, basename(row.archivo))).catch(() => null);
+        if (held?.equals(data)) return row;
+      }
+      return null;
+    };
 
     scope.post(
       `${IMAGES_PREFIX}addCierreGasto`,
@@ -177,36 +202,46 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
           response: { 200: Type.Object({ ...Stored, id_gasto: Type.Integer() }), '4xx': Refusal },
         },
       },
-      (request, reply) => {
+      async (request, reply) => {
         const b = request.body;
         ctx.owner.collector(request.uid, b.tercero);
         const route = ctx.owner.route(request.uid, Number(b.id_ruta));
         if (!route) {
           refuse(reply, 404, 'ruta no encontrada');
-          return;
+          return reply;
         }
         const valor = parseAmount(b.valor);
         if (valor === null || valor < 0) {
           refuse(reply, 400, 'valor inválido');
-          return;
+          return reply;
         }
-        const decoded = decodeJpegDataUrl(b.file, Number(b.size), config.uploadLimitBytes);
+        const decoded = await decodeJpegDataUrl(b.file, Number(b.size), pictureLimits);
         if (!decoded.ok) {
           refuse(reply, 400, decoded.error);
-          return;
+          return reply;
         }
         const since = addDays(ctx.today(), -1);
-        const expense = pendingExpense.get(
+        const match = [
           route.id,
           request.uid,
           since,
           Number(b.id_concepto),
           valor,
           (b.notas ?? '').trim(),
-        );
+        ] as const;
+        const expense = pendingExpense.get(...match);
         if (!expense) {
+          // Sent again after its answer was lost: answered as the first time, nothing stored twice.
+          const held = await alreadyStored([...match, decoded.data.length], decoded.data);
+          if (held)
+            return {
+              status: 1 as const,
+              id: held.id_imagen,
+              url: ctx.imageUrl(held.id_imagen, held.clave),
+              id_gasto: held.id,
+            };
           refuse(reply, 409, 'no hay un gasto de cierre que espere este recibo');
-          return;
+          return reply;
         }
         const saved = store(decoded.data, 'gasto', null, request.uid, (imageId) =>
           attach.run(imageId, expense.id),

@@ -10,7 +10,9 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import { TOKEN_HEADER } from '../../src/common/protocol.ts';
+import { CAPACITOR_ORIGINS } from '../config.ts';
 import { NoAutorizado } from './context.ts';
+import { IDEMPOTENCY_HEADER, IdempotencyRefusal } from './idempotency.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,6 +47,16 @@ export function sendJson<R extends FastifyReply>(reply: R, value: unknown): R {
   return reply;
 }
 
+const allowedOrigins = new WeakMap<object, () => readonly string[]>();
+
+/**
+ * Names the web origins whose pages may call `app`, read at each request (the app's own origin is
+ * known only once its server listens). Until this is called, only the Capacitor web views may.
+ */
+export function allowOrigins(app: FastifyInstance | HttpApp, origins: () => readonly string[]): void {
+  allowedOrigins.set(app, origins);
+}
+
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'cuerpo JSON inválido',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'cuerpo JSON vacío',
@@ -55,9 +67,14 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 /**
  * A Fastify instance with the settings both stand-ins share: TypeBox schemas
- * checked by Fastify's ajv without type coercion, CORS for any origin (the app
- * runs elsewhere and sends the token header), bad input answered 400 with a
- * short JSON error, and logs that carry method, address and status only.
+ * checked by Fastify's ajv without type coercion, CORS for the allowed origins
+ * only (see allowOrigins; the app runs on another origin and sends the token
+ * header), bad input answered 400 with a short JSON error, and logs that carry
+ * method, address and status only.
+ *
+ * A request from a page of any other origin ("null" included) is answered 403
+ * before it reaches a route: the browser would hide the answer from that page,
+ * and the request itself is not run either.
  */
 export function createHttpServer(options: HttpServerOptions): HttpApp {
   const errorBody = options.errorBody ?? ((message: string) => ({ error: message }));
@@ -90,16 +107,27 @@ export function createHttpServer(options: HttpServerOptions): HttpApp {
 
   app.decorateRequest('uid', 0);
 
+  const allowed = (origin: string): boolean =>
+    (allowedOrigins.get(app)?.() ?? CAPACITOR_ORIGINS).includes(origin);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowed(origin)) {
+      return reply.code(403).send(errorBody('origen no permitido'));
+    }
+  });
+
   void app.register(cors, {
-    origin: '*',
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', TOKEN_HEADER],
+    allowedHeaders: ['Content-Type', TOKEN_HEADER, IDEMPOTENCY_HEADER],
     credentials: false,
     maxAge: 600,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof NoAutorizado) return options.notAuthorised(reply.code(200));
+    if (error instanceof IdempotencyRefusal)
+      return reply.code(error.statusCode).send(errorBody(error.message));
     if (error.validation && error.validation.length > 0) {
       const first = error.validation[0];
       const where = `${error.validationContext ?? 'body'}${first?.instancePath ?? ''}`;

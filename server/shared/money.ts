@@ -13,21 +13,33 @@ export function roundToCents(value: number): number {
   return negative ? -cents : cents;
 }
 
+/**
+ * The largest amount any input may carry: 99,999,999,999.99 in cents. A closing adds up to 100
+ * expenses and the day's figures; with every amount below this bound those sums stay far below
+ * Number.MAX_SAFE_INTEGER cents, so they are exact in doubles and in SQLite's 64-bit integers.
+ */
+export const MAX_AMOUNT_CENTS = 99_999_999_999_99;
+
 const DECIMAL = /^\s*(-?)([0-9]{1,13})(?:\.([0-9]+))?\s*$/;
 
-/** Reads an amount; null when it is no finite decimal number. Fractions beyond cents are rounded. */
+const bounded = (cents: number): number | null => (Math.abs(cents) <= MAX_AMOUNT_CENTS ? cents : null);
+
+/**
+ * Reads an amount; null when it is no finite decimal number or lies beyond MAX_AMOUNT_CENTS.
+ * Fractions beyond cents are rounded.
+ */
 export function parseAmount(value: unknown): number | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value) || Math.abs(value) > 1e13) return null;
-    return roundToCents(value);
+    return bounded(roundToCents(value));
   }
   if (typeof value !== 'string') return null;
   const match = DECIMAL.exec(value);
   if (!match) return null;
   const frac = match[3] ?? '';
-  if (frac.length > 2) return roundToCents(Number(value.trim()));
+  if (frac.length > 2) return bounded(roundToCents(Number(value.trim())));
   const cents = Number(match[2]) * 100 + Number(frac.padEnd(2, '0'));
-  return match[1] === '-' ? -cents : cents;
+  return bounded(match[1] === '-' ? -cents : cents);
 }
 
 /** Digits only, as the app's money mask writes amounts ("1.500.000" → 150000000 cents). */
@@ -36,7 +48,7 @@ export function parseMaskedAmount(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   const digits = value.replace(/[^0-9]/g, '');
   if (digits === '' || digits.length > 13) return null;
-  return Number(digits) * 100;
+  return bounded(Number(digits) * 100);
 }
 
 export const pesos = (cents: number): number => cents / 100;

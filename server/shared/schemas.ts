@@ -27,11 +27,14 @@ export const Loose = Type.Optional(
   Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Boolean(), Type.Null()]),
 );
 
-/** Paging offset: a whole number; `false` or null ask for a list that is not paged. */
+/**
+ * Paging offset: a whole number, however large (an offset past the end reads an empty page);
+ * `false` or null ask for a list that is not paged.
+ */
 export const Offset = Type.Optional(
   Type.Union([
     Type.Integer({ minimum: 0 }),
-    Type.String({ pattern: '^[0-9]{1,9}$' }),
+    Type.String({ pattern: '^[0-9]{1,30}$' }),
     Type.Literal(false),
     Type.Null(),
   ]),
@@ -42,9 +45,13 @@ export const Body = <T extends Record<string, TSchema>>(properties: T) => Type.O
 export const toInt = (value: Id | null | undefined): number | null =>
   value === null || value === undefined ? null : Number(value);
 
+/**
+ * The offset as SQLite can take it: beyond Number.MAX_SAFE_INTEGER (1e19 does not even fit in
+ * SQLite's 64-bit integers) it is held at that bound, which lies past the end of any list.
+ */
 export function toOffset(value: Static<typeof Offset> | undefined): number | false {
   if (value === false || value === null || value === undefined) return false;
-  return Number(value);
+  return Math.min(Number(value), Number.MAX_SAFE_INTEGER);
 }
 
 /*

@@ -14,3 +14,6 @@ export const NOT_AUTHORISED = 'no_autorizado';
 
 /** The Image and expense service's operations live at its base address, then this prefix. */
 export const IMAGES_PREFIX = '/v1/clientes/tamix/';
+
+/** The request header of a write that must happen once: the same key replays the first answer. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

@@ -76,6 +76,9 @@ export class FirebaseRealtimeDatabase extends RealtimeDatabase {
         storageBucket,
         messagingSenderId,
       });
+      // The SDK falls back to long polling through injected <script> tags, which the app's Content
+      // Security Policy (script-src 'self') refuses: WebSocket only, so a failed socket retries as one.
+      sdk.forceWebSockets();
       const db = sdk.getDatabase(app);
       const emulator = emulatorTarget(databaseURL);
       if (emulator) sdk.connectDatabaseEmulator(db, emulator.host, emulator.port);

@@ -2,6 +2,7 @@ import { API_PREFIX } from '../../../src/common/protocol.ts';
 import type { BackendContext } from '../../shared/context.ts';
 import { dayFigures } from '../../shared/domain.ts';
 import type { HttpApp } from '../../shared/http.ts';
+import { idempotencyKey, once } from '../../shared/idempotency.ts';
 import { pesos } from '../../shared/money.ts';
 import { toOffset } from '../../shared/schemas.ts';
 import { searchTerms } from '../../shared/text.ts';
@@ -95,25 +96,34 @@ export function registerCierres(app: HttpApp, ctx: BackendContext): void {
     (request) => {
       const b = request.body;
       ctx.owner.collector(request.uid, b.tercero);
-      const read = readClosing(b.efectivo, b.relGastos ?? []);
-      if (!read || !read.expenses.every((g) => q.conceptExists(ctx, g.concepto)))
-        return ClosingRefusal.INVALID;
+      const keyed = {
+        uid: request.uid,
+        key: idempotencyKey(request.headers),
+        operation: 'addCierre',
+        body: b,
+      };
+      // A closing sent again with its key gets the first answer, in the same lock.
       return db
-        .transaction(() => {
-          const route = ctx.owner.route(request.uid, Number(b.id_ruta));
-          if (!route) return ClosingRefusal.INVALID;
-          const today = ctx.today();
-          if (q.routeClosed(ctx, route.id, today)) return ClosingRefusal.ALREADY_CLOSED;
-          const figures = closingFigures(dayFigures(db, route.id, today), read.expenses);
-          const closing = {
-            id_ruta: route.id,
-            id_vendedor: request.uid,
-            dia: today,
-            fecha: ctx.now().toISOString(),
-          };
-          const id = q.insertClosing(ctx, { ...closing, efectivo: read.efectivo }, figures, read.expenses);
-          return id ?? ClosingRefusal.ALREADY_CLOSED;
-        })
+        .transaction(() =>
+          once(ctx, keyed, () => {
+            const read = readClosing(b.efectivo, b.relGastos ?? []);
+            if (!read || !read.expenses.every((g) => q.conceptExists(ctx, g.concepto)))
+              return ClosingRefusal.INVALID;
+            const route = ctx.owner.route(request.uid, Number(b.id_ruta));
+            if (!route) return ClosingRefusal.INVALID;
+            const today = ctx.today();
+            if (q.routeClosed(ctx, route.id, today)) return ClosingRefusal.ALREADY_CLOSED;
+            const figures = closingFigures(dayFigures(db, route.id, today), read.expenses);
+            const closing = {
+              id_ruta: route.id,
+              id_vendedor: request.uid,
+              dia: today,
+              fecha: ctx.now().toISOString(),
+            };
+            const id = q.insertClosing(ctx, { ...closing, efectivo: read.efectivo }, figures, read.expenses);
+            return id ?? ClosingRefusal.ALREADY_CLOSED;
+          }),
+        )
         .immediate();
     },
   );

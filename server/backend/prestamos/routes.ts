@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { API_PREFIX } from '../../../src/common/protocol.ts';
 import type { BackendContext } from '../../shared/context.ts';
 import type { HttpApp } from '../../shared/http.ts';
+import { idempotencyKey, once } from '../../shared/idempotency.ts';
 import { parseAmount, parseMaskedAmount, pesos } from '../../shared/money.ts';
 import { toOffset } from '../../shared/schemas.ts';
 import { searchTerms } from '../../shared/text.ts';
@@ -132,31 +133,42 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
       const b = request.body;
       ctx.owner.collector(request.uid, b.id_vendedor);
       const monto = parseAmount(b.monto);
+      const keyed = {
+        uid: request.uid,
+        key: idempotencyKey(request.headers),
+        operation: 'addMovimientoApp',
+        body: b,
+        // Each confirmation takes a fresh position: a resent payment comes from elsewhere.
+        ignored: ['lat', 'lng'],
+      };
       // Read, check and book under one write lock: the balance checked is the
-      // balance booked against, whatever else arrives at the same time.
+      // balance booked against, whatever else arrives at the same time. A
+      // payment sent again with its key gets the first answer, in the same lock.
       return db
-        .transaction(() => {
-          const owned = ctx.owner.loan(request.uid, Number(b.id_prestamo));
-          const loan = owned ? q.loanBalance(ctx, owned.id) : undefined;
-          const refused = paymentRefusal(loan, Number(b.id_cliente), monto);
-          if (refused !== undefined || !owned || !loan || monto === null)
-            return refused ?? PaymentRefusal.NOT_COLLECTABLE;
-          const today = ctx.today();
-          if (routeClosed(ctx, loan.id_ruta, today)) return PaymentRefusal.ROUTE_CLOSED;
-          return q.insertPayment(ctx, {
-            id_prestamo: owned.id,
-            id_ruta: loan.id_ruta,
-            id_vendedor: request.uid,
-            monto,
-            recibido: b.recibido === null || b.recibido === undefined ? '' : String(b.recibido),
-            vueltas: change(parseMaskedAmount(b.recibido), monto),
-            detalles: (b.detalles ?? '').trim(),
-            fecha: ctx.now().toISOString(),
-            dia: today,
-            lat: coordinate(b.lat, 90),
-            lng: coordinate(b.lng, 180),
-          });
-        })
+        .transaction(() =>
+          once(ctx, keyed, () => {
+            const owned = ctx.owner.loan(request.uid, Number(b.id_prestamo));
+            const loan = owned ? q.loanBalance(ctx, owned.id) : undefined;
+            const refused = paymentRefusal(loan, Number(b.id_cliente), monto);
+            if (refused !== undefined || !owned || !loan || monto === null)
+              return refused ?? PaymentRefusal.NOT_COLLECTABLE;
+            const today = ctx.today();
+            if (routeClosed(ctx, loan.id_ruta, today)) return PaymentRefusal.ROUTE_CLOSED;
+            return q.insertPayment(ctx, {
+              id_prestamo: owned.id,
+              id_ruta: loan.id_ruta,
+              id_vendedor: request.uid,
+              monto,
+              recibido: b.recibido === null || b.recibido === undefined ? '' : String(b.recibido),
+              vueltas: change(parseMaskedAmount(b.recibido), monto),
+              detalles: (b.detalles ?? '').trim(),
+              fecha: ctx.now().toISOString(),
+              dia: today,
+              lat: coordinate(b.lat, 90),
+              lng: coordinate(b.lng, 180),
+            });
+          }),
+        )
         .immediate();
     },
   );

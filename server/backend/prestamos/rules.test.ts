@@ -80,6 +80,10 @@ describe('new loan checks', () => {
     ['figures on another rate', { porcentaje: '25' }, LoanRefusal.PLAN],
     ['an amount of 0', { valor: '0' }, LoanRefusal.INVALID],
     ['an unreadable amount', { valor: 'mil' }, LoanRefusal.INVALID],
+    // 0.01 × 1.2 = 0.01 in total: 20 instalments of 0.0005 round to 0 cents.
+    ['an instalment that rounds to 0 cents', { valor: '0.01' }, LoanRefusal.INVALID],
+    ['a few cents, an instalment of 1 cent', { valor: '0.09' }, undefined],
+    ['an amount beyond what amounts may hold', { valor: '100000000000' }, LoanRefusal.INVALID],
     ['above the credit left', { valor: '500000.01' }, LoanRefusal.CREDIT],
     ['exactly the credit left', { valor: 500000 }, undefined],
   ];

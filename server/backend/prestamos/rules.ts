@@ -91,7 +91,10 @@ export function checkLoan(
   const amount = parseAmount(r.valor);
   if (amount === null || amount <= 0) return { refused: LoanRefusal.INVALID };
   if (amount > e.cupo_disponible_cents) return { refused: LoanRefusal.CREDIT };
-  return { refused: undefined, amount, plan, figures: loanFigures(amount, plan.porcentaje, plan.cuota) };
+  const figures = loanFigures(amount, plan.porcentaje, plan.cuota);
+  // An amount so small that an instalment rounds to nothing cannot be collected.
+  if (figures.cuotaCents <= 0) return { refused: LoanRefusal.INVALID };
+  return { refused: undefined, amount, plan, figures };
 }
 
 export interface LoanBalance {

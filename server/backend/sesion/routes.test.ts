@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { SEED_USERS } from '../../db/seed.ts';
 import { requestJson } from '../../testing/client.ts';
@@ -20,11 +21,12 @@ describe('login', () => {
   test('refusals answer the codes the login screen tells apart', async () => {
     const cases: [string, string, string, unknown][] = [
       ['unknown user', 'nadie', 'demo', -3],
-      ['wrong password', 'demo', 'otra-clave', false],
+      ['wrong password', 'demo', 'otra-clave', -4],
       ['supervisor who is no collector', SEED_USERS.supervisor, s.config.demoPassword, -4],
       ['collector outside working hours', SEED_USERS.outOfHours, s.config.demoPassword, -5],
       // The password is checked first: a wrong one tells nothing about the account.
-      ['wrong password of a supervisor', SEED_USERS.supervisor, 'x', false],
+      ['wrong password of a supervisor', SEED_USERS.supervisor, 'x', -4],
+      ['wrong password of a collector outside working hours', SEED_USERS.outOfHours, 'x', -4],
     ];
     for (const [name, usuario, clave, expected] of cases) {
       const res = await login(usuario, clave);
@@ -145,5 +147,129 @@ describe('session token', () => {
       estado: number;
     };
     assert.equal(state.estado, 1);
+  });
+});
+
+describe('login limits', () => {
+  let limited: StandIns;
+  let clock = Date.now();
+  before(async () => {
+    limited = await startStandIns({
+      now: () => new Date(clock),
+      env: {
+        NORVASTA_LOGIN_FAILURES_BEFORE_LOCK: '2',
+        NORVASTA_LOGIN_LOCK_SECONDS: '60',
+        NORVASTA_LOGIN_ATTEMPTS_PER_ADDRESS: '6',
+        NORVASTA_SESSIONS_PER_COLLECTOR: '2',
+      },
+    });
+  });
+  after(() => limited.close());
+
+  /** A login sent from one of the loopback addresses, so that each test has its own address. */
+  const loginFrom = (address: string, usuario: string, clave: string) =>
+    new Promise<{ status: number; body: unknown; retryAfter: string | undefined }>((resolve, reject) => {
+      const url = new URL(`${limited.backendUrl}/es/api-inversiones-loginApp`);
+      const payload = JSON.stringify({ usuario, clave, dato_extra: false });
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          localAddress: address,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: JSON.parse(text) as unknown,
+              retryAfter: res.headers['retry-after'],
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+
+  test('wrong passwords lock the account for a while, answered as a wrong password', async () => {
+    const { demoUser, demoPassword } = limited.config;
+    const lucia = SEED_USERS.secondCollector;
+    assert.equal((await loginFrom('127.0.0.2', demoUser, 'x')).body, -4);
+    // Two guesses sent at once, when one try is left: the second does not reach the password.
+    const burst = await Promise.all([
+      loginFrom('127.0.0.2', demoUser, 'y'),
+      loginFrom('127.0.0.3', demoUser, 'z'),
+    ]);
+    assert.deepEqual(
+      burst.map((r) => r.body),
+      [-4, -4],
+    );
+    // Locked: the right password, from another address, gets the same answer as a wrong one.
+    const locked = await loginFrom('127.0.0.4', demoUser, demoPassword);
+    assert.deepEqual([locked.status, locked.body], [200, -4]);
+    assert.equal(
+      typeof (await loginFrom('127.0.0.4', lucia, demoPassword)).body,
+      'object',
+      'other accounts go on',
+    );
+    clock += 61_000;
+    assert.equal(
+      typeof (await loginFrom('127.0.0.4', demoUser, demoPassword)).body,
+      'object',
+      'the lock ends',
+    );
+    // The success starts the count again: one wrong password does not lock.
+    assert.equal((await loginFrom('127.0.0.5', demoUser, 'x')).body, -4);
+    assert.equal(typeof (await loginFrom('127.0.0.5', demoUser, demoPassword)).body, 'object');
+  });
+
+  test('an address past its logins per window gets HTTP 429 with Retry-After; other addresses go on', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(await loginFrom('127.0.0.10', 'nadie', 'x'));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200, 200, 200, 200, 429],
+    );
+    assert.ok(Number(answers[6]!.retryAfter) > 0);
+    assert.deepEqual(answers[6]!.body, { error: 'demasiados intentos de inicio de sesión' });
+    assert.equal((await loginFrom('127.0.0.11', 'nadie', 'x')).body, -3);
+  });
+
+  test('a collector keeps the newest sessions only; expired sessions are purged at a login', async () => {
+    const { demoUser, demoPassword } = limited.config;
+    const sessions: { token: string; uid: number }[] = [];
+    for (const address of ['127.0.0.20', '127.0.0.20', '127.0.0.20']) {
+      sessions.push(
+        (await loginFrom(address, demoUser, demoPassword)).body as { token: string; uid: number },
+      );
+    }
+    const routes = (token: string) =>
+      requestJson(`${limited.backendUrl}/es/api-inversiones-getVendedorRutas`, {
+        body: { id_usuario: sessions[0]!.uid, select: true, dato_extra: true },
+        token,
+      });
+    assert.equal((await routes(sessions[0]!.token)).body, 'no_autorizado', 'the oldest is dropped');
+    for (const s of sessions.slice(1)) assert.ok(Array.isArray((await routes(s.token)).body));
+    const live = limited.db.prepare('SELECT COUNT(*) AS n FROM sesiones WHERE id_usuario = ?');
+    assert.deepEqual(live.get(sessions[0]!.uid), { n: 2 });
+
+    const lucia = limited.db
+      .prepare('SELECT id FROM usuarios WHERE usuario = ?')
+      .get(SEED_USERS.secondCollector) as {
+      id: number;
+    };
+    limited.db
+      .prepare(
+        "INSERT INTO sesiones (token_hash, id_usuario, creada, expira_ms) VALUES ('caducada', ?, '', ?)",
+      )
+      .run(lucia.id, clock - 1);
+    await loginFrom('127.0.0.21', demoUser, demoPassword);
+    assert.equal(limited.db.prepare("SELECT 1 FROM sesiones WHERE token_hash = 'caducada'").get(), undefined);
   });
 });

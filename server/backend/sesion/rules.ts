@@ -1,9 +1,13 @@
-import { verifyPassword } from '../../shared/auth.ts';
 import { zonedParts } from '../../shared/time.ts';
 
-/** Login answers other than the success record. */
+/**
+ * Login answers other than the success record. A wrong password, a locked account and an account
+ * that is no collector's share -4: the app tells the collector that user and password do not
+ * belong to a collector.
+ */
 export const Login = {
   UNKNOWN_USER: -3,
+  WRONG_PASSWORD: -4,
   NOT_A_COLLECTOR: -4,
   OUT_OF_HOURS: -5,
 } as const;
@@ -54,19 +58,19 @@ export interface LoginUser {
   horario_fin: string;
 }
 
-/** Why a login is refused (a code, false for a wrong password, null for a closed account), or its hours. */
+/** Why a login is refused (a code, null for a closed account), or its hours. */
 export type LoginCheck =
-  { refused: (typeof Login)[keyof typeof Login] | false | null } | { refused: undefined; horario: Horario };
+  { refused: (typeof Login)[keyof typeof Login] | null } | { refused: undefined; horario: Horario };
 
 /** The password is checked before anything else about the account is told. */
 export function checkLogin(
   user: LoginUser | undefined,
-  clave: string,
+  passwordMatches: boolean,
   now: Date,
   timeZone: string,
 ): LoginCheck {
   if (!user) return { refused: Login.UNKNOWN_USER };
-  if (!verifyPassword(clave, user.clave_hash)) return { refused: false };
+  if (!passwordMatches) return { refused: Login.WRONG_PASSWORD };
   if (user.activo !== 1) return { refused: null };
   if (user.es_vendedor !== 1) return { refused: Login.NOT_A_COLLECTOR };
   const horario = parseHorario(user.horario_dias, user.horario_inicio, user.horario_fin);

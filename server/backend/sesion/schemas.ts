@@ -20,12 +20,18 @@ export const Session = Type.Object({
   expira: Type.String(),
 });
 
-/** The session, a refusal code, false for a wrong password, null for a closed account. */
+/**
+ * The session, a refusal code (-4 also for a wrong password or a locked account), null for a
+ * closed account, false for a fault of the service.
+ */
 export const LoginAnswer = Type.Union([
   Session,
   Type.Literal(Login.UNKNOWN_USER),
-  Type.Literal(Login.NOT_A_COLLECTOR),
+  Type.Literal(Login.WRONG_PASSWORD),
   Type.Literal(Login.OUT_OF_HOURS),
   Type.Literal(false),
   Type.Null(),
 ]);
+
+/** The answer to an address past its logins per window (HTTP 429, with Retry-After). */
+export const TooManyLogins = Type.Object({ error: Type.String() });

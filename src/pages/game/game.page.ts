@@ -17,6 +17,7 @@ import { Api } from '../../providers/api/api';
 import { BOARD_COLUMNS, GAME_MODES, boardRowsFor, type GameMode } from './game.constanst';
 import { BestScoreManager } from './game.storage.service';
 import { CouponPrompt } from './coupon-prompt';
+import { FireworksComponent } from './fireworks.component';
 import { HiddenEntry, checkCoupon } from './hidden-entry';
 import { SnakeEngine, type DirtyCells } from './snake.engine';
 
@@ -24,6 +25,7 @@ import { SnakeEngine, type DirtyCells } from './snake.engine';
 @Component({
   selector: 'page-game',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FireworksComponent],
   templateUrl: './game.page.html',
   styleUrl: './game.page.scss',
 })
