@@ -118,7 +118,8 @@ describe('a collector in the app', () => {
       async () =>
         !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
     );
-    assert.equal(await currentTitle(page), 'ClientesPage');
+    await page.locator('page-clientes ion-title', { hasText: 'Clientes' }).waitFor();
+    assert.equal(await currentTitle(page), 'Clientes');
     await audit(page, 'the clients');
     assert.equal(
       await page

@@ -174,10 +174,23 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Audits what the page shows now against WCAG 2.2 A and AA and fails on any serious or critical
- * finding, naming the rule and the elements.
+ * Waits until no animation runs but the endless ones (a spinner, the fireworks): a screen or dialog
+ * still sliding or fading in is not what users read.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Audits what the page shows once its animations are over against WCAG 2.2 A and AA, and fails on
+ * any serious or critical finding, naming the rule and the elements.
  */
 export async function audit(page: Page, screen: string): Promise<void> {
+  await animationsDone(page);
   const found = await page.evaluate(async (source) => {
     const w = window as unknown as { axe?: { run: (...args: unknown[]) => Promise<unknown> } };
     if (!w.axe) new Function(source)();

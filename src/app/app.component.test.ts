@@ -1,5 +1,7 @@
 import { MenuController } from '@ionic/angular/menu-controller';
+import { createFakeDevice, type FakeDevice } from '../platform/testing';
 import { Api } from '../providers/api/api';
+import { withPlaceholders } from '../testing/app-testing';
 import { openPage, type PageHarness } from '../testing/page-harness';
 import { MyApp, STATUS_BAR } from './app.component';
 import { MENU } from './menu';
@@ -8,9 +10,11 @@ import { Navigation } from './navigation';
 describe('MyApp', () => {
   let h: PageHarness<MyApp>;
 
-  async function start(uid?: unknown): Promise<{ app: MyApp }> {
+  async function start(uid?: unknown, device?: FakeDevice): Promise<{ app: MyApp }> {
     h = await openPage(MyApp, {
+      device,
       navigation: 'real',
+      registry: withPlaceholders(['GamePage', 'LoginPage', 'RutasPage', 'RutaPage']),
       uid,
       backend: { 'inversiones-getVendedorRutas': [], 'inversiones-getClientesRuta': [] },
     });
@@ -38,6 +42,14 @@ describe('MyApp', () => {
     await vi.waitFor(() => expect(h.device.splash.hidden).toBe(1));
     expect(h.device.statusBar.looks).toEqual([STATUS_BAR]);
     expect(STATUS_BAR).toEqual({ overlay: false, content: 'light', color: '#dd2813' });
+  });
+
+  it('hides the splash and sets the status bar although the Session store fails at start', async () => {
+    const device = createFakeDevice();
+    device.preferences.broken = true;
+    await start(undefined, device);
+    await vi.waitFor(() => expect(h.device.splash.hidden).toBe(1));
+    expect(h.device.statusBar.looks).toEqual([STATUS_BAR]);
   });
 
   it('opens the cover game on a restart although a uid is still stored', async () => {

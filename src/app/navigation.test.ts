@@ -1,15 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { Api } from '../providers/api/api';
-import { provideTestApp, settle } from '../testing/app-testing';
+import { provideTestApp, settle, withPlaceholders } from '../testing/app-testing';
 import { GamePage } from '../pages/game/game.page';
 import { Navigation } from './navigation';
+import { PAGE_REGISTRY } from './page-name';
 
 describe('Api.modalOpen', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
 
   it('opens a registered page as a modal and hands what it gives back to the callback', async () => {
-    TestBed.configureTestingModule({ providers: provideTestApp() });
+    TestBed.configureTestingModule({
+      providers: [...provideTestApp(), { provide: PAGE_REGISTRY, useValue: withPlaceholders([]) }],
+    });
     const api = TestBed.inject(Api);
     const received: unknown[] = [];
 

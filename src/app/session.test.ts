@@ -4,7 +4,8 @@ import { PreferencesStore } from '../platform/preferences';
 import { SecureStore } from '../platform/secure-storage';
 import { FakeKeyValueStore, createFakeDevice } from '../platform/testing';
 import { SessionStore } from '../providers/api/session-store';
-import { provideTestApp } from '../testing/app-testing';
+import { withPlaceholders } from '../testing/app-testing';
+import { openPage } from '../testing/page-harness';
 import { MyApp } from './app.component';
 import { Navigation } from './navigation';
 import { AVISO_ERROR, guardarSesion, vaciarSesion } from './session';
@@ -72,27 +73,22 @@ describe('the session writes of the hidden entry, the logout and the login', () 
 });
 
 describe('logout with a failing protected store', () => {
-  afterEach(() => {
-    TestBed.resetTestingModule();
-    document.body.innerHTML = '';
-  });
-
   it('tells the collector, keeps the session and stays where it is', async () => {
     const device = createFakeDevice();
     device.preferences.data.set('uid', '7');
     device.secure.data.set('token', '"tk"');
-    TestBed.configureTestingModule({ imports: [MyApp], providers: provideTestApp(device) });
-    await TestBed.compileComponents();
-    const fixture = TestBed.createComponent(MyApp);
-    fixture.detectChanges();
-    await vi.waitFor(() => expect(device.splash.hidden).toBe(1));
-    const navigation = TestBed.inject(Navigation);
-    await navigation.setRoot('CierresPage');
+    const h = await openPage(MyApp, {
+      navigation: 'real',
+      registry: withPlaceholders(['GamePage']),
+      device,
+    });
+    await vi.waitFor(() => expect(document.querySelector('ion-nav page-game')).not.toBeNull());
+    await h.run(() => h.get(Navigation).setRoot('CierresPage'));
     device.secure.broken = true;
 
-    await fixture.componentInstance.cerrarSesion();
+    await h.run(() => h.page.cerrarSesion());
 
-    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe(AVISO_ERROR));
+    expect(h.toasts()).toEqual([AVISO_ERROR]);
     expect(device.preferences.data.get('uid')).toBe('7');
     expect(document.querySelector('ion-nav page-game')).toBeNull();
   });

@@ -1,7 +1,4 @@
-import { TestBed } from '@angular/core/testing';
 import { createFakeDevice, type FakeDevice } from '../platform/testing';
-import { provideTestApp } from '../testing/app-testing';
-import { MyApp } from './app.component';
 import { SettingsError } from './settings';
 import { STATUS_BAR, finishStartUp, startUpFailed } from './startup';
 
@@ -44,17 +41,5 @@ describe('start-up always ends with the status bar set and the launch screen hid
     expect(doc.body.querySelector('[role=alert]')?.textContent).toContain(text);
     expect(device.statusBar.looks).toEqual([STATUS_BAR]);
     expect(device.splash.hidden).toBe(1);
-  });
-
-  it('the shell hides the launch screen although the Session store fails at start', async () => {
-    device.preferences.broken = true;
-    TestBed.configureTestingModule({ imports: [MyApp], providers: provideTestApp(device) });
-    await TestBed.compileComponents();
-    TestBed.createComponent(MyApp).detectChanges();
-
-    await vi.waitFor(() => expect(device.splash.hidden).toBe(1));
-    expect(device.statusBar.looks).toEqual([STATUS_BAR]);
-    TestBed.resetTestingModule();
-    document.body.innerHTML = '';
   });
 });

@@ -34,6 +34,27 @@ export interface Prestamo {
   [campo: string]: unknown;
 }
 
+/** A number sent as a number or as its text; null for anything else (absent, blank, words). */
+function leerNumero(valor: unknown): number | null {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null;
+  if (typeof valor !== 'string' || valor.trim() === '') return null;
+  const n = Number(valor);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * `c_abonadas` of a loan: the whole instalments the payments cover, `valor_abonado` over
+ * `valor_cuota`, rounded down. The division is made in cents, so that amounts with a fraction do not
+ * fall one short (0.3 / 0.1 is 3, not 2.999…). Null when the instalment is 0, negative, missing or
+ * unreadable; a missing `valor_abonado` counts as nothing paid.
+ */
+export function cuotasAbonadas(valor_abonado: unknown, valor_cuota: unknown): number | null {
+  const cuota = leerNumero(valor_cuota);
+  if (cuota === null || Math.round(cuota * 100) <= 0) return null;
+  const abonado = leerNumero(valor_abonado) ?? 0;
+  return Math.floor(Math.round(abonado * 100) / Math.round(cuota * 100));
+}
+
 /** The loan lists: the day's status (Diario) and the loan book (Todos). */
 export const TIPOS_LISTADO = ['no_cobrable', 'cobrable', 'activos', 'finalizados', 'recuperaciones'] as const;
 export type TipoListado = (typeof TIPOS_LISTADO)[number];

@@ -96,7 +96,10 @@ export class IonicDialogs extends NativeDialogs {
       header: title,
       message,
       backdropDismiss: false,
-      inputs: [{ name: 'input1', type: 'text', value: defaultText }],
+      // The field is named by the dialog's own message for screen readers.
+      inputs: [
+        { name: 'input1', type: 'text', value: defaultText, attributes: { 'aria-label': message || title } },
+      ],
       buttons: [
         { text: cancel, role: 'cancel' },
         { text: ok, role: 'confirm' },

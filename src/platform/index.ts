@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import { ENVIRONMENT_INITIALIZER, inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { CameraService, CapacitorCamera } from './camera';
@@ -47,6 +47,12 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Provider[]
     { provide: SecureStore, useClass: native ? CapacitorSecureStore : WebCryptoSecureStore },
     { provide: NotificationSound, useClass: native ? DeviceNotificationSound : WebAudioSound },
     { provide: CameraService, useClass: CapacitorCamera },
+    // A picture taken while the system ended the app arrives once the next run listens: listen from the start.
+    {
+      provide: ENVIRONMENT_INITIALIZER,
+      multi: true,
+      useValue: () => inject(CameraService).watchRestoredPictures(),
+    },
     { provide: PositionService, useClass: CapacitorPosition },
     { provide: PreferencesStore, useClass: CapacitorPreferences },
     { provide: PlainStore, useClass: LocalPlainStore },

@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AppExit } from './app-exit';
-import { CameraService, type PictureRequest } from './camera';
+import { CameraService, type PictureRequest, type RestoredPicture } from './camera';
 import { DeviceInfo } from './device-info';
 import { NativeDialogs, type PromptResult } from './dialogs';
 import { InAppBrowserWindow, type BrowserWindowOptions } from './in-app-browser';
@@ -78,10 +78,22 @@ export class FakeCamera extends CameraService {
   requests: PictureRequest[] = [];
   /** base64 JPEG text handed back; a rejection when null (the user cancelled). */
   picture: string | null = '/9j/4AAQSkZJRgABAQ==';
+  /** A picture delivered to this run after the app was ended with the camera open. */
+  restored: RestoredPicture | null = null;
+  cleanups = 0;
   async takePicture(request: PictureRequest): Promise<string> {
     this.requests.push(request);
     if (this.picture === null) throw new Error('cancelled');
     return this.picture;
+  }
+  async restoredPicture(): Promise<RestoredPicture | null> {
+    return this.restored;
+  }
+  async forgetRestoredPicture(): Promise<void> {
+    this.restored = null;
+  }
+  async cleanup(): Promise<void> {
+    this.cleanups++;
   }
 }
 
@@ -140,10 +152,25 @@ export class FakePlainStore extends PlainStore {
   }
 }
 
-/** An in-memory list database that delivers changes synchronously. */
+/**
+ * An in-memory list database that delivers changes synchronously. While `refusing` is set, appends
+ * reject and store nothing, as the hosted database does with a write its rules refuse.
+ */
 export class FakeRealtimeDatabase extends RealtimeDatabase {
   readonly lists = new Map<string, unknown[]>();
+  refusing = false;
   private readonly watchers = new Map<string, Set<(values: unknown[]) => void>>();
+  /** How many followers the list at `path` has now. */
+  watching(path: string): number {
+    return this.watchers.get(path)?.size ?? 0;
+  }
+  /** Adds `value` to the list as another device would, and delivers the list to its followers. */
+  deliver(path: string, value: unknown): void {
+    const list = this.lists.get(path) ?? [];
+    list.push(structuredClone(value));
+    this.lists.set(path, list);
+    for (const watcher of this.watchers.get(path) ?? []) watcher([...list]);
+  }
   watchList(path: string, onList: (values: unknown[]) => void): () => void {
     const set = this.watchers.get(path) ?? new Set();
     this.watchers.set(path, set);
@@ -152,10 +179,8 @@ export class FakeRealtimeDatabase extends RealtimeDatabase {
     return () => set.delete(onList);
   }
   async append(path: string, value: object): Promise<void> {
-    const list = this.lists.get(path) ?? [];
-    list.push(structuredClone(value));
-    this.lists.set(path, list);
-    for (const watcher of this.watchers.get(path) ?? []) watcher([...list]);
+    if (this.refusing) throw new Error('PERMISSION_DENIED: Permission denied');
+    this.deliver(path, value);
   }
 }
 

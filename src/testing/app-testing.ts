@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection, type Provider, type EnvironmentProviders } from '@angular/core';
 import { provideIonic } from '../app/ionic';
-import { PAGE_REGISTRY } from '../app/page-name';
+import { MENU } from '../app/menu';
+import { PAGE_NAMES, PAGE_REGISTRY, type PageName, type PageRegistry } from '../app/page-name';
 import { PAGES } from '../app/pages';
 import { APP_SETTINGS, type AppSettings } from '../app/settings';
 import { createFakeDevice, provideFakeDevice, type FakeDevice } from '../platform/testing';
@@ -28,6 +29,22 @@ export function provideTestApp(device: FakeDevice = createFakeDevice()): (Provid
     { provide: PAGE_REGISTRY, useValue: PAGES },
     ...provideFakeDevice(device),
   ];
+}
+
+/**
+ * The app's registry with every page but `built` replaced by the stand-in page, for tests of the
+ * shell that move between screens without loading them (and their requests).
+ */
+export function withPlaceholders(built: readonly PageName[]): PageRegistry {
+  const load = () => import('../app/placeholder.page').then((m) => m.PlaceholderPage);
+  return Object.fromEntries(
+    PAGE_NAMES.map((name) => [
+      name,
+      built.includes(name)
+        ? PAGES[name]
+        : { ...PAGES[name], load, placeholder: { menu: MENU.some((item) => item.pagina === name) } },
+    ]),
+  ) as PageRegistry;
 }
 
 /** A fetch stand-in that answers from a function and records every call. */

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angu
 import { injectModalClose } from '../app/modal';
 import { Api } from '../providers/api/api';
 import { ImageUploads } from '../providers/images/image-uploads';
+import { withPlaceholders } from './app-testing';
 import { openPage, reply, type PageHarness } from './page-harness';
 
 /** A page that does what screens do, on command: requests, uploads, modals. */
@@ -118,7 +119,7 @@ describe('page harness', () => {
 
 describe('page harness by page name', () => {
   it('opens a registered page, a stand-in with its title while the screen is not built', async () => {
-    const h = await openPage('ClientesPage');
+    const h = await openPage('ClientesPage', { registry: withPlaceholders([]) });
     expect(h.find('ion-title')?.textContent?.trim()).toBe('ClientesPage');
   });
 });

@@ -1,7 +1,7 @@
 import type { EnvironmentProviders, Provider, ProviderToken, Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Navigation } from '../app/navigation';
-import type { PageName } from '../app/page-name';
+import { PAGE_REGISTRY, type PageName, type PageRegistry } from '../app/page-name';
 import { PAGES } from '../app/pages';
 import { createFakeDevice, type FakeDevice } from '../platform/testing';
 import { SECRET_KEY } from '../providers/api/session-store';
@@ -30,6 +30,8 @@ export interface PageOptions {
    * 'real': the app's own navigation, for a test that mounts the shell with its stack.
    */
   navigation?: 'recorded' | 'real';
+  /** The page registry, when a test wants other entries than the app's (see `withPlaceholders`). */
+  registry?: PageRegistry;
   providers?: (Provider | EnvironmentProviders)[];
 }
 
@@ -60,14 +62,15 @@ export async function openPage<T>(
   await preloadOverlays();
   let inputs = options.inputs ?? {};
   let component = page as Type<T>;
+  const registry = options.registry ?? PAGES;
   if (typeof page === 'string') {
-    const entry = PAGES[page];
+    const entry = registry[page];
     component = (await entry.load()) as Type<T>;
     if (entry.placeholder) inputs = { pagina: page, menu: entry.placeholder.menu };
   }
   // With the app's own navigation, every page's code is loaded before the clock is faked, so that
   // opening one needs no real waiting.
-  if (options.navigation === 'real') await Promise.all(Object.values(PAGES).map((entry) => entry.load()));
+  if (options.navigation === 'real') await Promise.all(Object.values(registry).map((entry) => entry.load()));
   vi.useFakeTimers();
   const harness = new PageHarness(component, options);
   onTestFinished(() => harness.close());
@@ -169,7 +172,12 @@ export class PageHarness<T> {
       options.navigation === 'real' ? [] : [{ provide: Navigation, useValue: this.navigation }];
     TestBed.configureTestingModule({
       imports: [component],
-      providers: [...provideTestApp(device), ...navigation, ...(options.providers ?? [])],
+      providers: [
+        ...provideTestApp(device),
+        ...navigation,
+        ...(options.registry ? [{ provide: PAGE_REGISTRY, useValue: options.registry }] : []),
+        ...(options.providers ?? []),
+      ],
     });
     TestBed.inject(HttpTransport).fetch = this.network.fetch;
   }

@@ -4,8 +4,10 @@ import {
   FECHA_LARGA,
   FECHA_PRESTAMO,
   FECHA_REGISTRO,
+  capitalizarPalabras,
   formatFecha,
   tiempoRelativo,
+  tiempoRelativoCapitalizado,
 } from './fecha';
 
 // Local-time constructors, so that the results hold in any time zone.
@@ -173,5 +175,32 @@ describe('tiempoRelativo', () => {
 
   it.each<[unknown]>([[null], [undefined], [NaN], ['mañana']])('shows %j as an empty text', (ts) => {
     expect(tiempoRelativo(ts as number, now)).toBe('');
+  });
+});
+
+describe('tiempoRelativoCapitalizado', () => {
+  const now = martes.getTime();
+  const min = 60_000;
+
+  it.each([
+    [now, 'Hace Unos Segundos'],
+    [now - 5 * min, 'Hace 5 Minutos'],
+    [now - 3 * 60 * min, 'Hace 3 Horas'],
+    [new Date(2019, 2, 4, 9, 0).getTime(), 'Ayer'],
+    [now - 200 * 24 * 60 * min, 'Hace 7 Meses'],
+    [now + 2 * 60 * min, 'Dentro De 2 Horas'],
+    [new Date(2019, 2, 7, 9, 0).getTime(), 'Pasado Mañana'],
+    [null, ''],
+  ])('%s gives %j', (ts, text) => {
+    expect(tiempoRelativoCapitalizado(ts, now)).toBe(text);
+  });
+
+  it.each([
+    ['él está aquí', 'Él Está Aquí'],
+    ['ñandú  y\tárbol', 'Ñandú  Y\tÁrbol'],
+    ['hace 1 mes', 'Hace 1 Mes'],
+    ['YA Dicho', 'YA Dicho'],
+  ])('capitalizarPalabras(%j) is %j', (text, shown) => {
+    expect(capitalizarPalabras(text)).toBe(shown);
   });
 });

@@ -202,6 +202,22 @@ export function tiempoRelativo(ts: FechaValor, now: number | Date = Date.now()):
   return exacto.format(sign * Math.max(1, Math.round(daysElapsed / 365.25)), 'year');
 }
 
+/**
+ * `tiempoRelativo` with every word beginning with a capital letter: "Hace 5 Minutos", "Ayer",
+ * "Hace Unos Segundos".
+ */
+export function tiempoRelativoCapitalizado(ts: FechaValor, now: number | Date = Date.now()): string {
+  return capitalizarPalabras(tiempoRelativo(ts, now));
+}
+
+/** Every word's first letter in upper case (Spanish rules), the rest as it is. */
+export function capitalizarPalabras(text: string): string {
+  return text.replace(
+    /(^|\s)(\p{Ll})/gu,
+    (_, before: string, letter: string) => before + letter.toLocaleUpperCase('es'),
+  );
+}
+
 /** Calendar days from `from` to `to` in local time (negative when `to` is earlier). */
 function diasCalendario(from: Date, to: Date): number {
   const a = new Date(from.getFullYear(), from.getMonth(), from.getDate()).getTime();

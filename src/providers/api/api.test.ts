@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing';
 import { fakeFetch, json, provideTestApp, settle, settles } from '../../testing/app-testing';
-import { Api, NOT_AUTHORISED_NOTICE } from './api';
+import { Api, IDEMPOTENCY_HEADER, NOT_AUTHORISED_NOTICE, newIdempotencyKey } from './api';
 import { REQUEST_TIME_LIMIT_MS } from './backend-client';
 
 describe('Api', () => {
@@ -52,6 +52,34 @@ describe('Api', () => {
       expect(init.method).toBe('GET');
       expect(init.body).toBeUndefined();
       expect(init.headers).toEqual({ 'Norvasta-Token': '' });
+    });
+
+    it('sends an idempotency key as its header only when one is given', async () => {
+      const transport = fakeFetch(() => json(57));
+      api.fetchFn = transport.fn;
+
+      await api.post('inversiones-addMovimientoApp', { monto: '500' }, { idempotencyKey: 'k-1' });
+      await api.post('inversiones-addMovimientoApp', { monto: '500' });
+
+      expect(
+        transport.calls.map((c) => (c.init.headers as Record<string, string>)[IDEMPOTENCY_HEADER]),
+      ).toEqual(['k-1', undefined]);
+      expect(IDEMPOTENCY_HEADER).toBe('Idempotency-Key');
+    });
+
+    it('makes a fresh version 4 UUID per key, also where randomUUID is missing', () => {
+      const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+      const keys = [newIdempotencyKey(), newIdempotencyKey()];
+      // Outside a secure context the browser has no randomUUID.
+      Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+      try {
+        keys.push(newIdempotencyKey(), newIdempotencyKey());
+      } finally {
+        delete (crypto as { randomUUID?: unknown }).randomUUID;
+      }
+      expect(typeof crypto.randomUUID).toBe('function');
+      for (const key of keys) expect(key).toMatch(uuid);
+      expect(new Set(keys).size).toBe(4);
     });
 
     it.each([
@@ -177,12 +205,13 @@ describe('Api', () => {
       api.loaderHide();
     });
 
-    it('hides an indicator that is still being created', async () => {
+    it('hides an indicator that is still being created, and leaves no element of it behind', async () => {
       const showing = api.loaderShow('', 0);
       api.loaderHide();
       await showing;
       await settle();
       expect(visibleLoaders()).toBe(0);
+      expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
     });
   });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { lazyService } from '../../app/lazy';
-import { API_PREFIX, NOT_AUTHORISED, TOKEN_HEADER } from '../../common/protocol';
+import { API_PREFIX, IDEMPOTENCY_HEADER, NOT_AUTHORISED, TOKEN_HEADER } from '../../common/protocol';
 import { APP_SETTINGS } from '../../app/settings';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/page-name';
@@ -27,6 +27,26 @@ export interface RequestOptions {
    * failed request leaves nothing spinning. It does not run for "no_autorizado": the app closes.
    */
   always?: () => void;
+  /**
+   * Sent as the `Idempotency-Key` header: the Backend service books a write once per key and answers
+   * a repeat with the first answer. A fresh key (`newIdempotencyKey`) per operation; the same key
+   * when the same operation is sent again after it went unanswered.
+   */
+  idempotencyKey?: string;
+}
+
+/** The header that carries `RequestOptions.idempotencyKey`. */
+export { IDEMPOTENCY_HEADER };
+
+/** A fresh random key for one write: a version 4 UUID. */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // randomUUID exists only in secure contexts; getRandomValues everywhere.
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export { NOT_AUTHORISED };
@@ -95,6 +115,7 @@ export class Api {
   ): Promise<T> {
     const headers: Record<string, string> = { [TOKEN_HEADER]: await this.session.tokenHeader() };
     if (method === 'POST') headers['Content-Type'] = 'application/json';
+    if (options?.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
     const outcome = await sendRequest(
       this.apiUrl + endPoint,
       { method, headers, body: method === 'POST' ? JSON.stringify(data ?? {}) : undefined },

@@ -26,7 +26,11 @@ export class LoaderSlot {
       duration: duration > 0 ? duration : 0,
       spinner: 'crescent',
     });
-    if (indicator.closed) return;
+    // Closed while being created: it was never shown, and its element must not stay in the page.
+    if (indicator.closed) {
+      element.remove();
+      return;
+    }
     indicator.element = element;
     element.addEventListener('ionLoadingDidDismiss', () => {
       indicator.closed = true;

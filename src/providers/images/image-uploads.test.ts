@@ -54,8 +54,14 @@ describe('ImageUploads', () => {
     });
   });
 
+  it('takes a status of "1" as stored, as the number', async () => {
+    const { uploads } = setup(() => json({ status: '1' }));
+    expect(await uploads.cargarImgsCliente({ id: 1, tipo_img: 'recibo', base64: picture })).toBe(true);
+  });
+
   it.each([
     ['a status other than 1', () => json({ status: 0 })],
+    ['a status of "01"', () => json({ status: '01' })],
     ['an error status', () => json({ status: 1 }, 500)],
     ['a body that is not JSON', () => new Response('<html>')],
   ])('reports a photograph not stored after %s', async (_case, answer) => {

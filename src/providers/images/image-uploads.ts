@@ -2,11 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../../app/settings';
 import { IMAGES_PREFIX, TOKEN_HEADER } from '../../common/protocol';
 import { sendRequest } from '../api/backend-client';
+import { SessionStore } from '../api/session-store';
+import { HttpTransport } from '../api/transport';
+import { looseEquals } from '../api/utils';
 
 /** A picture takes longer than a Backend request on a slow line; past this an upload has failed. */
 export const UPLOAD_TIME_LIMIT_MS = 60_000;
-import { SessionStore } from '../api/session-store';
-import { HttpTransport } from '../api/transport';
 
 /** Which of the client's three photographs an upload replaces. */
 export type TipoImagen = 'avatar' | 'negocio' | 'recibo';
@@ -49,7 +50,7 @@ export class ImageUploads {
   private readonly session = inject(SessionStore);
   private readonly transport = inject(HttpTransport);
 
-  /** True when the service stored the picture (its answer's `status` is 1). */
+  /** True when the service stored the picture (its answer's `status` is 1, as number or text). */
   async cargarImgsCliente({ id, tipo_img, base64 }: ImagenCliente): Promise<boolean> {
     const answer = await this.send('cargarImgsCliente', {
       id,
@@ -57,7 +58,7 @@ export class ImageUploads {
       file: jpegDataUrl(base64),
       size: decodedSize(base64),
     });
-    return answer.ok && (answer.value as { status?: unknown } | null)?.status === 1;
+    return answer.ok && looseEquals((answer.value as { status?: unknown } | null)?.status, 1);
   }
 
   /** True when the service answered with success, whatever the answer holds. */

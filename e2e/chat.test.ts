@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, push, ref } from 'firebase/database';
+import type { Browser, Page } from 'playwright-core';
+import { SEED_USERS } from '../server/db/seed.ts';
+import {
+  audit,
+  currentTitle,
+  demoClient,
+  hiddenEntry,
+  login,
+  screenshot,
+  useSystemAndBrowser,
+  type TestSystem,
+} from './support.ts';
+
+interface Supervisor {
+  id: number;
+  nombres: string;
+  apellidos: string;
+  zona: string;
+}
+
+const contactos = (page: Page) => page.locator('[data-test=contacto]');
+const tarjetas = (page: Page) => page.locator('[data-test=mensaje]');
+const campo = (page: Page) => page.locator('ion-input[data-test=texto] input');
+
+/** A phone of 393 × 851 signed in as `usuario`, on the contacts opened from the menu entry "Chat". */
+async function abrirContactos(
+  browser: Browser,
+  system: TestSystem,
+  usuario: string,
+): Promise<Page & { errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+  });
+  const page = (await context.newPage()) as Page & { errors: string[] };
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  await page.goto(system.appUrl);
+  await page.locator('[data-test=board]').waitFor();
+  await hiddenEntry(page);
+  await login(page, usuario, system.config.demoPassword);
+  await page.locator('[data-test=ruta]').first().waitFor();
+  await page.locator('ion-menu-button:visible').click();
+  await page.locator('[data-menu=Chat]').click();
+  await contactos(page).first().waitFor();
+  // The menu has slid away and the loading indicator has closed.
+  await page.waitForFunction(
+    () => !document.querySelector('ion-menu.show-menu') && !document.querySelector('ion-loading'),
+  );
+  return page;
+}
+
+/** The rows' headings, once the list holds `n` of them. */
+async function encabezados(page: Page, n: number): Promise<string[]> {
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-test=contacto]').length === count,
+    n,
+  );
+  return contactos(page).locator('h2').allInnerTexts();
+}
+
+/** Opens the chat with the supervisor whose row reads `titulo` and waits for its first cards. */
+async function abrirChat(page: Page, titulo: string): Promise<void> {
+  await contactos(page).filter({ hasText: titulo }).click();
+  await tarjetas(page).first().waitFor();
+  assert.equal(await currentTitle(page), 'Chat');
+}
+
+/** Waits until the conversation shows a card with `texto`, and reads it. */
+async function tarjeta(page: Page, texto: string) {
+  const card = tarjetas(page).filter({ has: page.locator('.texto', { hasText: texto }) });
+  await card.waitFor();
+  return {
+    de: await card.locator('.de').innerText(),
+    tiempo: await card.locator('.tiempo').innerText(),
+    propia: await card.evaluate((e) => e.classList.contains('propio')),
+  };
+}
+
+/** The conversation's texts, in order. */
+const textos = (page: Page) => tarjetas(page).locator('.texto').allTextContents();
+
+/** The conversation is scrolled to its end (within a pixel). */
+const alFinal = (page: Page) =>
+  page.waitForFunction(async () => {
+    const content = document.querySelector('page-chat ion-content') as HTMLIonContentElement;
+    const el = await content.getScrollElement();
+    return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+  });
+
+describe('the chat with the supervisors', () => {
+  const running = useSystemAndBrowser();
+
+  it('two collectors writing to the same supervisor see each other live; other conversations stay out', async () => {
+    const { system, browser } = running;
+    const backend = await demoClient(system);
+    const supervisores = await backend.post<Supervisor[]>('inversiones-getSupervisoresApp', {
+      q: '',
+      id_usuario: backend.uid,
+    });
+    const [norte, sur] = supervisores;
+    assert.ok(norte && sur);
+    const titulo = (s: Supervisor) => `${s.apellidos} ${s.nombres}`;
+
+    const carlos = await abrirContactos(browser, system, system.config.demoUser);
+    assert.deepEqual(await encabezados(carlos, supervisores.length), supervisores.map(titulo));
+    assert.equal(await contactos(carlos).first().locator('p').innerText(), norte.zona);
+    await screenshot(carlos, 'contactos');
+    await audit(carlos, 'contacts');
+
+    // The search goes to the Backend once typing pauses.
+    await carlos.locator('ion-searchbar input').fill(sur.apellidos.split(' ')[0]!.toLowerCase());
+    assert.deepEqual(await encabezados(carlos, 1), [titulo(sur)]);
+    await abrirChat(carlos, titulo(sur));
+
+    const lucia = await abrirContactos(browser, system, SEED_USERS.secondCollector);
+    await abrirChat(lucia, titulo(sur));
+
+    // The seed's message to everybody shows in both conversations.
+    const aviso = 'Aviso para todos: mañana la oficina abre a las 9 am.';
+    assert.equal((await tarjeta(carlos, aviso)).propia, false);
+    assert.equal((await tarjeta(lucia, aviso)).propia, false);
+
+    await campo(carlos).fill('Hola Andrés, ya salí para la ruta.');
+    await campo(carlos).press('Enter');
+    assert.deepEqual(await tarjeta(carlos, 'Hola Andrés, ya salí'), {
+      de: 'Carlos Andrés Rojas Pérez',
+      tiempo: 'Hace Unos Segundos',
+      propia: true,
+    });
+    assert.equal(await campo(carlos).inputValue(), '');
+    await alFinal(carlos);
+    assert.deepEqual(await tarjeta(lucia, 'Hola Andrés, ya salí'), {
+      de: 'Carlos Andrés Rojas Pérez',
+      tiempo: 'Hace Unos Segundos',
+      propia: false,
+    });
+
+    await campo(lucia).fill('Yo voy por San José.');
+    await lucia.getByRole('button', { name: 'Enviar' }).click();
+    assert.equal((await tarjeta(carlos, 'Yo voy por San José.')).propia, false);
+    assert.equal((await tarjeta(lucia, 'Yo voy por San José.')).propia, true);
+
+    // Another supervisor writes to this collector, then this supervisor does: when the second message
+    // is in sight the first has arrived too, and it has no card in this conversation.
+    const { databaseURL, projectId } = system.settings.realtimeDatabase;
+    const app = initializeApp({ projectId, databaseURL }, 'e2e-supervisores');
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', system.config.chatPort);
+    const de = (s: Supervisor, mensaje: string) => ({
+      from: s.id,
+      fromName: `${s.nombres} ${s.apellidos}`,
+      to: backend.uid,
+      toName: 'Carlos Andrés Rojas Pérez',
+      mensaje,
+      ts: Date.now(),
+    });
+    await push(ref(db, 'chat'), de(norte, 'Solo para la conversación con Norte'));
+    await push(ref(db, 'chat'), de(sur, 'Recibido, buen día a los dos.'));
+    assert.equal((await tarjeta(carlos, 'Recibido, buen día')).de, `${sur.nombres} ${sur.apellidos}`);
+    await tarjeta(lucia, 'Recibido, buen día');
+    for (const page of [carlos, lucia]) {
+      assert.ok(!(await textos(page)).includes('Solo para la conversación con Norte'));
+    }
+    await deleteApp(app);
+
+    // Enter in an empty field sends an empty message.
+    const antes = (await textos(carlos)).length;
+    await campo(carlos).press('Enter');
+    await carlos.waitForFunction(
+      (n) => document.querySelectorAll('[data-test=mensaje]').length === n + 1,
+      antes,
+    );
+    assert.equal((await textos(carlos)).at(-1), '');
+    await alFinal(carlos);
+    await screenshot(carlos, 'chat');
+    await screenshot(lucia, 'chat-otra');
+    await audit(carlos, 'chat');
+
+    const guardados = (await system.chat.messages()).slice(-5);
+    assert.deepEqual(
+      guardados.map((m) => [m.from, m.to, m.mensaje]),
+      [
+        [backend.uid, sur.id, 'Hola Andrés, ya salí para la ruta.'],
+        [guardados[1]!.from, sur.id, 'Yo voy por San José.'],
+        [norte.id, backend.uid, 'Solo para la conversación con Norte'],
+        [sur.id, backend.uid, 'Recibido, buen día a los dos.'],
+        [backend.uid, sur.id, ''],
+      ],
+    );
+    assert.deepEqual(Object.keys(guardados[0]!).sort(), [
+      'from',
+      'fromName',
+      'mensaje',
+      'to',
+      'toName',
+      'ts',
+    ]);
+    assert.equal(guardados[0]!.toName, `${sur.nombres} ${sur.apellidos}`);
+
+    // Back to the contacts: the list is as it was left.
+    await carlos.locator('ion-back-button .button-text').click();
+    await carlos.locator('page-chat').waitFor({ state: 'detached' });
+    assert.equal(await currentTitle(carlos), 'Contactos');
+    assert.deepEqual(await encabezados(carlos, 1), [titulo(sur)]);
+
+    assert.deepEqual(carlos.errors, []);
+    assert.deepEqual(lucia.errors, []);
+    await carlos.context().close();
+    await lucia.context().close();
+  });
+});

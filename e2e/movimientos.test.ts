@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+import {
+  audit,
+  demoClient,
+  hiddenEntry,
+  login,
+  screenshot,
+  useSystemAndBrowser,
+  type TestSystem,
+} from './support.ts';
+
+interface Prestamo {
+  id: number;
+  nombre: string;
+  estado: number;
+  resta: number;
+}
+
+const ENDPOINT_PAGO = '**/es/api-inversiones-addMovimientoApp';
+const ERROR = 'Ha ocurrido un error al procesar su solicitud.';
+
+const estado = (page: Page) => page.locator('ion-modal page-movimientos');
+const pago = (page: Page) => page.locator('ion-modal page-movimiento');
+const dialogo = (page: Page, titulo: string) => page.locator('ion-alert').filter({ hasText: titulo });
+const campo = (page: Page, test: string) => pago(page).locator(`[data-test=${test}] input`);
+const sinIndicador = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'));
+
+/** A phone of 393 × 851 with a position, signed in as the demo collector, on the day's status. */
+async function abrirDiario(system: TestSystem, browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CO',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 6.2442, longitude: -75.5812 },
+  });
+  const page = (await context.newPage()) as Page & { errors: string[] };
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  await page.goto(system.appUrl);
+  await page.locator('[data-test=board]').waitFor();
+  await hiddenEntry(page);
+  await login(page, system.config.demoUser, system.config.demoPassword);
+  await page.locator('[data-test=ruta]').first().waitFor();
+  await page.locator('ion-menu-button:visible').click();
+  await page.locator('[data-menu=Prestamos]').click();
+  await page.locator('ion-tab[tab=diario] [data-test=prestamo]').first().waitFor();
+  await sinIndicador(page);
+  return page;
+}
+
+/** The statement's figures as its lines show them, and the number of payments listed. */
+async function lineas(page: Page): Promise<string[]> {
+  const texts = await estado(page).locator('[data-test=linea]').allInnerTexts();
+  return texts.map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+/** The money format of the screens: "$1.234,50". */
+const pesos = (n: number) =>
+  '$' +
+  n
+    .toFixed(2)
+    .replace('.', ',')
+    .replace(/\B(?=(\d{3})+,)/g, '.');
+
+/** Opens the payment entry from the statement and waits for its position. */
+async function abrirPago(page: Page): Promise<void> {
+  await estado(page).locator('[data-test=agregar-pago]').click();
+  await campo(page, 'monto').waitFor();
+  await sinIndicador(page);
+}
+
+/** "Guardar", then "Aceptar" in "Confirme el Pago" with its text. */
+async function confirmar(page: Page, monto: string): Promise<void> {
+  await pago(page).locator('[data-test=guardar]').click();
+  const confirmacion = dialogo(page, 'Confirme el Pago');
+  await confirmacion
+    .getByText(`Va a realizar un abono de ($${monto}) a este prestamo, ¿Desea continuar?`)
+    .waitFor();
+  await confirmacion.getByRole('button', { name: 'Aceptar' }).click();
+  await confirmacion.waitFor({ state: 'detached' });
+}
+
+/** "Pago Confirmado" over the statement, which has reloaded behind it; "Ok" dismisses it. */
+async function pagoConfirmado(page: Page, captura?: string): Promise<void> {
+  const aviso = dialogo(page, 'Pago Confirmado');
+  await aviso.getByText('El pago ha sido registrado exitosamente!').waitFor();
+  await pago(page).waitFor({ state: 'detached' });
+  await sinIndicador(page);
+  if (captura) {
+    await audit(page, 'the payment confirmation');
+    await screenshot(page, captura);
+  }
+  await aviso.getByRole('button', { name: 'Ok' }).click();
+  await aviso.waitFor({ state: 'detached' });
+}
+
+describe('a loan’s statement and its payments', () => {
+  const running = useSystemAndBrowser();
+
+  it('from the daily list: the statement, a payment with its change, and the statement reloaded', async () => {
+    const { system, browser } = running;
+    const backend = await demoClient(system);
+    const { prestamos } = await backend.post<{ prestamos: Prestamo[] }>('inversiones-getPrestamosApp_v2', {
+      q: '',
+      initFrom: 0,
+      tipo_listado: 'no_cobrable',
+      id_usuario: backend.uid,
+    });
+    const i = prestamos.findIndex((p) => p.estado === 1 && p.resta > 10000);
+    assert.ok(i >= 0, 'the seed has a loan to collect');
+    const loan = prestamos[i]!;
+    const abonos = () =>
+      system.db.prepare('SELECT count(*) FROM abonos WHERE id_prestamo = ?').pluck().get(loan.id) as number;
+    const antes = abonos();
+
+    const page = await abrirDiario(system, browser);
+    const fila = page.locator('ion-tab[tab=diario] [data-test=prestamo]').nth(i);
+    assert.equal((await fila.locator('h2').innerText()).trim(), loan.nombre);
+    await fila.locator('ion-item').click();
+    await estado(page).locator('[data-test=linea]').first().waitFor();
+    await sinIndicador(page);
+    assert.equal((await estado(page).locator('ion-title').innerText()).trim(), 'Balance');
+    const [, , linea3] = await lineas(page);
+    assert.match(linea3!, new RegExp(`Resta ${pesos(loan.resta).replace(/[$.]/g, '\\$&')}$`));
+    await audit(page, 'the statement');
+    await screenshot(page, 'movimientos');
+
+    await abrirPago(page);
+    assert.equal((await pago(page).locator('ion-title').innerText()).trim(), 'Agregar Pago');
+
+    // Above the balance: the alert, and the amount emptied.
+    const encima = String(Math.floor(loan.resta) + 1);
+    await campo(page, 'monto').pressSequentially(encima);
+    const cupo = dialogo(page, 'Opps!');
+    await cupo
+      .getByText(`El monto ingresado es superior a la cuota máxima ($${loan.resta.toFixed(2)}).`)
+      .waitFor();
+    await audit(page, 'the maximum alert');
+    await screenshot(page, 'movimiento-cupo');
+    await cupo.getByRole('button', { name: 'Ok' }).click();
+    await cupo.waitFor({ state: 'detached' });
+    assert.equal(await campo(page, 'monto').inputValue(), '');
+
+    // 1.500 paid with 5.000: 3.500 back.
+    await campo(page, 'monto').click();
+    await campo(page, 'monto').pressSequentially('1500');
+    await campo(page, 'recibido').pressSequentially('5000');
+    assert.equal(await campo(page, 'monto').inputValue(), '1.500');
+    assert.equal(await campo(page, 'recibido').inputValue(), '5.000');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-test=vueltas] input') as HTMLInputElement).value === '$3.500',
+    );
+    await pago(page).locator('[data-test=detalles] textarea').fill('Pagó en la tienda');
+    await audit(page, 'the payment entry');
+    await screenshot(page, 'movimiento');
+
+    await confirmar(page, '1500');
+    await pagoConfirmado(page, 'movimiento-confirmado');
+    const despues = await lineas(page);
+    assert.match(despues[2]!, new RegExp(`Resta ${pesos(loan.resta - 1500).replace(/[$.]/g, '\\$&')}$`));
+    const ultimo = estado(page).locator('[data-test=abono]').last();
+    assert.match(await ultimo.innerText(), /\$1\.500,00[\s\S]*Pagó en la tienda/);
+    assert.equal(abonos(), antes + 1);
+    await screenshot(page, 'movimientos-tras-pago');
+
+    // The daily list keeps its rows until it is refreshed.
+    await estado(page).locator('[data-test=cerrar]').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    assert.equal((await fila.locator('h2').innerText()).trim(), loan.nombre);
+
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('a payment whose answer was lost is sent again with its key and booked once', async () => {
+    const { system, browser } = running;
+    const backend = await demoClient(system);
+    const { prestamos } = await backend.post<{ prestamos: Prestamo[] }>('inversiones-getPrestamosApp_v2', {
+      q: '',
+      initFrom: 0,
+      tipo_listado: 'no_cobrable',
+      id_usuario: backend.uid,
+    });
+    const i = prestamos.findIndex((p) => p.estado === 1 && p.resta > 10000);
+    const loan = prestamos[i]!;
+    const abonos = () =>
+      system.db.prepare('SELECT count(*) FROM abonos WHERE id_prestamo = ?').pluck().get(loan.id) as number;
+    const antes = abonos();
+
+    const page = await abrirDiario(system, browser);
+    const enviados: Request[] = [];
+    let perdidas = 0;
+    // The first answer is lost on the way back, after the Backend booked the payment.
+    await page.route(ENDPOINT_PAGO, async (route) => {
+      enviados.push(route.request());
+      if (perdidas++ > 0) return route.continue();
+      const respuesta = await route.fetch();
+      assert.ok(Number(await respuesta.text()) > 0, 'the Backend booked it');
+      await route.abort('connectionreset');
+    });
+
+    await page.locator('ion-tab[tab=diario] [data-test=prestamo]').nth(i).locator('ion-item').click();
+    await estado(page).locator('[data-test=linea]').first().waitFor();
+    await sinIndicador(page);
+    await abrirPago(page);
+    await campo(page, 'monto').pressSequentially('2000');
+    await confirmar(page, '2000');
+
+    await page.getByText(ERROR).waitFor();
+    await sinIndicador(page);
+    const guardar = pago(page).locator('[data-test=guardar]');
+    await page.waitForFunction(
+      () => !(document.querySelector('page-movimiento [data-test=guardar]') as HTMLIonButtonElement).disabled,
+    );
+    assert.equal(abonos(), antes + 1);
+    await audit(page, 'the payment entry after a lost answer');
+    await screenshot(page, 'movimiento-sin-respuesta');
+    assert.equal(await campo(page, 'monto').inputValue(), '2.000');
+
+    await guardar.click();
+    const confirmacion = dialogo(page, 'Confirme el Pago');
+    await confirmacion.getByRole('button', { name: 'Aceptar' }).click();
+    await pagoConfirmado(page);
+
+    assert.equal(enviados.length, 2);
+    const [primera, segunda] = await Promise.all(enviados.map((r) => r.allHeaders()));
+    assert.match(primera!['idempotency-key'] ?? '', /^[0-9a-f-]{36}$/);
+    assert.equal(segunda!['idempotency-key'], primera!['idempotency-key']);
+    assert.equal(abonos(), antes + 1, 'booked once');
+    const pagos = await estado(page).locator('[data-test=abono]').allInnerTexts();
+    assert.equal(pagos.filter((t) => t.includes('$2.000,00')).length, 1);
+    const [, , linea3] = await lineas(page);
+    assert.match(linea3!, new RegExp(`Resta ${pesos(loan.resta - 2000).replace(/[$.]/g, '\\$&')}$`));
+
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,94 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../../app/back-button';
+import type { Id } from '../../data/answers';
+import { CierresBackend, type Cierre } from '../../data/cierres';
+import { Api } from '../../providers/api/api';
+import { CIERRE_NO_DISPONIBLE, SIN_INFORMACION, fechaDe, filasDetalle } from './cierre-detalles.logic';
+
+/** One closing's figures and the difference between the cash declared and the amount due. */
+@Component({
+  selector: 'page-cierre-detalles',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonText,
+  ],
+  templateUrl: './cierre-detalles.page.html',
+  styleUrl: './cierre-detalles.page.scss',
+})
+export class CierreDetallesPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly backend = inject(CierresBackend);
+
+  /** The closing, as the page parameter `id`. */
+  readonly id = input<Id>();
+
+  /** What the page shows: nothing yet, the closing, no closing to show, or a failed request. */
+  readonly estado = signal<
+    { tipo: 'cargando' } | { tipo: 'cierre'; cierre: Cierre } | { tipo: 'vacio' } | { tipo: 'fallo' }
+  >({ tipo: 'cargando' });
+  readonly tarjeta = computed(() => {
+    const estado = this.estado();
+    return estado.tipo === 'cierre'
+      ? { fecha: fechaDe(estado.cierre), filas: filasDetalle(estado.cierre) }
+      : null;
+  });
+  readonly aviso = computed(() => {
+    const tipo = this.estado().tipo;
+    return tipo === 'vacio' ? SIN_INFORMACION : tipo === 'fallo' ? CIERRE_NO_DISPONIBLE : null;
+  });
+
+  ngOnInit(): void {
+    void this.cargarCierre();
+  }
+
+  /**
+   * Loads once behind the indicator, which closes however the request ends. The request goes out
+   * without a stored uid as well, with `id_usuario` empty.
+   */
+  async cargarCierre(): Promise<void> {
+    void this.api.loaderShow();
+    const uid = await this.api.getVar('uid').catch(() => null);
+    let respondido = false;
+    const always = () => {
+      this.api.loaderHide();
+      if (!respondido) this.estado.set({ tipo: 'fallo' });
+    };
+    const cierre = await this.backend.getCierreDetalles(this.id(), uid, { always });
+    respondido = true;
+    this.estado.set(cierre ? { tipo: 'cierre', cierre } : { tipo: 'vacio' });
+  }
+}

@@ -1,0 +1,99 @@
+import type { Gasto, NuevoCierre } from '../../data/cierres';
+import { numero } from '../../pipes/pipes';
+
+export const CONFIRMACION = { titulo: 'Confirmación', mensaje: '¿Realmente desea realizar el cierre?' };
+export const CIERRE_RECHAZADO = 'Sólo es posible realizar un cierre por ruta diario.';
+export const GASTOS_SIN_ENVIAR = 'Gastos sin enviar';
+
+/**
+ * An amount as the Backend or a field gives it, read as a decimal number: a number as it is, a text
+ * by its leading numeric part ("12.5 pesos" is 12.5); anything else, or no number at all, is 0.
+ */
+export function leerDecimal(valor: unknown): number {
+  const n = typeof valor === 'number' ? valor : typeof valor === 'string' ? parseFloat(valor) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Sums in cents, so that 0.1 + 0.2 is 0.3. */
+const centavos = (valor: number): number => Math.round(valor * 100);
+
+/** The total of the expenses: the sum of their `valor`, each read as a decimal number. */
+export function calcularGastos(gastos: readonly Pick<Gasto, 'valor'>[]): number {
+  return gastos.reduce((suma, g) => suma + centavos(leerDecimal(g.valor)), 0) / 100;
+}
+
+/** The amount due: opening cash plus collected, less lent out and the expenses. */
+export function entrega(cierre: Pick<NuevoCierre, 'apertura' | 'recaudo' | 'prestamos' | 'gastos'>): number {
+  const { apertura, recaudo, prestamos, gastos } = cierre;
+  return (
+    (centavos(leerDecimal(apertura)) +
+      centavos(leerDecimal(recaudo)) -
+      centavos(leerDecimal(prestamos)) -
+      centavos(leerDecimal(gastos))) /
+    100
+  );
+}
+
+/** The cash as typed (the field has no mask): the Backend receives the text itself. */
+export function leerEfectivo(texto: unknown): string {
+  return texto === null || texto === undefined ? '' : String(texto);
+}
+
+/** "Realizar Cierre" is offered only for cash that reads as a number above 0. */
+export function efectivoValido(efectivo: unknown): boolean {
+  const texto =
+    typeof efectivo === 'number' ? String(efectivo) : typeof efectivo === 'string' ? efectivo : '';
+  if (texto.trim() === '') return false;
+  const valor = Number(texto);
+  return Number.isFinite(valor) && valor > 0;
+}
+
+/** The record at first show: no expenses, zero figures, the route and the collector. */
+export function cierreInicial(id_ruta: unknown): NuevoCierre {
+  return { relGastos: [], gastos: 0, recaudo: 0, prestamos: 0, efectivo: 0, id_ruta };
+}
+
+/** The record with one more expense, or one fewer, and its total recomputed. */
+export function conGastos(cierre: NuevoCierre, relGastos: Gasto[]): NuevoCierre {
+  return { ...cierre, relGastos, gastos: calcularGastos(relGastos) };
+}
+
+/** What became of sending the expenses: how many went, and the ones still to send, in order. */
+export interface EnvioGastos {
+  enviados: number;
+  pendientes: Gasto[];
+}
+
+/**
+ * Sends the expenses in list order, strictly one at a time: each after the previous one was
+ * answered. The first that fails (false, or a rejection) stops the sequence: it and those after it
+ * are left pending, in order.
+ */
+export async function enviarGastos(
+  gastos: readonly Gasto[],
+  enviar: (gasto: Gasto) => Promise<boolean>,
+): Promise<EnvioGastos> {
+  for (let i = 0; i < gastos.length; i++) {
+    const hecho = await enviar(gastos[i]!).catch(() => false);
+    if (!hecho) return { enviados: i, pendientes: gastos.slice(i) };
+  }
+  return { enviados: gastos.length, pendientes: [] };
+}
+
+/** The message that names the expenses the service did not receive, each by its notes and amount. */
+export function avisoPendientes(pendientes: readonly Gasto[]): string {
+  const lista = pendientes.map((g) => `${g.notas.trim()} (${numero(g.valor, 2, '$')})`).join(', ');
+  const cuantos = pendientes.length === 1 ? 'este gasto' : 'estos gastos';
+  return (
+    `El cierre quedó registrado, pero no se enviaron ${cuantos}: ${lista}. ` +
+    'Pulse "Reenviar Gastos" para enviarlos de nuevo.'
+  );
+}
+
+/** The limit of the indicator shown while the closing and its expenses are sent (`loaderShow`'s own). */
+export const INDICADOR_MS = 10_000;
+
+/** What of an expense goes to the Image and expense service, besides the collector and the route. */
+export function datosGasto({ id_concepto, notas, valor, recibo }: Gasto): Gasto {
+  return { id_concepto, notas, valor, recibo };
+}

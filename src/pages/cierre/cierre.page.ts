@@ -1,0 +1,205 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { add, close } from 'ionicons/icons';
+import { BackButton } from '../../app/back-button';
+import { Navigation } from '../../app/navigation';
+import type { Id } from '../../data/answers';
+import { CierresBackend, type Gasto, type NuevoCierre } from '../../data/cierres';
+import { hayUid } from '../../data/sesion';
+import { NumeroPipe } from '../../pipes/pipes';
+import { Api, newIdempotencyKey } from '../../providers/api/api';
+import { ImageUploads } from '../../providers/images/image-uploads';
+import * as L from './cierre.logic';
+
+/**
+ * The day's cash closing of one route: the day's figures, the expenses entered on `GastoPage`, the
+ * cash in hand; the closing goes to the Backend and, once recorded, its expenses one by one to the
+ * Image and expense service. Expenses the service did not receive can be sent again from here.
+ */
+@Component({
+  selector: 'page-cierre',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonBadge,
+    IonInput,
+    NumeroPipe,
+  ],
+  templateUrl: './cierre.page.html',
+  styleUrl: './cierre.page.scss',
+})
+export class CierrePage implements OnInit, OnDestroy {
+  private readonly api = inject(Api);
+  private readonly backend = inject(CierresBackend);
+  private readonly uploads = inject(ImageUploads);
+  private readonly navigation = inject(Navigation);
+
+  /** The route, as the page parameter `id_ruta`. */
+  readonly id_ruta = input<Id>();
+  readonly icons = { add, close };
+  readonly cierre = signal<NuevoCierre>(L.cierreInicial(undefined));
+  /** While the closing or its expenses are on their way: nothing is sent twice meanwhile. */
+  readonly enviando = signal(false);
+  /** The Backend recorded the closing: it is never sent again, and its expenses no longer change. */
+  readonly registrado = signal(false);
+  /** Expenses of the recorded closing that the Image and expense service did not receive, in order. */
+  readonly pendientes = signal<Gasto[]>([]);
+  readonly puedeCerrar = computed(
+    () => !this.enviando() && !this.registrado() && L.efectivoValido(this.cierre().efectivo),
+  );
+  /**
+   * The idempotency key of the closing last sent, with what was sent: the same closing sent again
+   * after it went unanswered carries the same key; a changed one, or one after a refusal, a new key.
+   */
+  private clave: { clave: string; cuerpo: string } | null = null;
+  private activa = true;
+  private publicado = false;
+
+  ngOnInit(): void {
+    this.cierre.set(L.cierreInicial(this.id_ruta()));
+    this.api.suscribe('agregarGasto', (gasto) => this.agregarGasto(gasto as Gasto));
+    void this.cargarFiguras();
+  }
+
+  ngOnDestroy(): void {
+    this.activa = false;
+    this.api.unsubscribe('agregarGasto');
+    // A recorded closing belongs in the list even when some receipts are still to be sent.
+    if (this.registrado()) this.publicar();
+  }
+
+  private async cargarFiguras(): Promise<void> {
+    const uid = await this.api.getVar('uid').catch(() => null);
+    if (!hayUid(uid)) return;
+    this.cierre.update((c) => ({ ...c, tercero: uid }));
+    const figuras = await this.backend.getCierreRecaudosPrestamos(this.cierre());
+    if (!figuras) return;
+    const { apertura, recaudos: recaudo, prestamos } = figuras;
+    this.cierre.update((c) => ({ ...c, apertura, recaudo, prestamos }));
+  }
+
+  agregarGasto(gasto: Gasto): void {
+    if (this.enviando() || this.registrado() || typeof gasto !== 'object' || gasto === null) return;
+    this.cierre.update((c) => L.conGastos(c, [...c.relGastos, gasto]));
+  }
+
+  eliminarGasto(indice: number): void {
+    if (this.enviando() || this.registrado()) return;
+    this.cierre.update((c) => L.conGastos(c, c.relGastos.toSpliced(indice, 1)));
+  }
+
+  abrirGasto(): void {
+    void this.api.modalOpen('GastoPage');
+  }
+
+  escribirEfectivo(event: Event): void {
+    const efectivo = L.leerEfectivo((event as CustomEvent<{ value?: unknown }>).detail.value);
+    this.cierre.update((c) => ({ ...c, efectivo }));
+  }
+
+  async realizarCierre(): Promise<void> {
+    if (!this.puedeCerrar()) return;
+    this.enviando.set(true);
+    this.cierre.update((c) => ({ ...c, entrega: L.entrega(c) }));
+    const boton = await this.api.confirm(L.CONFIRMACION.titulo, L.CONFIRMACION.mensaje).catch(() => 0);
+    if (boton !== 2) return this.enviando.set(false);
+    const ocultar = this.indicador();
+    let respondido = false;
+    const enviado = this.cierre();
+    const hecho = await this.backend.addCierre(enviado, {
+      idempotencyKey: this.claveDe(enviado),
+      always: () => {
+        if (respondido) return;
+        ocultar();
+        this.enviando.set(false);
+      },
+    });
+    respondido = true;
+    if (!hecho) {
+      ocultar();
+      this.enviando.set(false);
+      // The refusal is final: another attempt is another closing.
+      this.clave = null;
+      return this.api.notificacion(L.CIERRE_RECHAZADO);
+    }
+    this.registrado.set(true);
+    await this.enviarGastos(enviado.relGastos, ocultar);
+  }
+
+  /** "Reenviar Gastos": the expenses not received, from the first of them, in order. */
+  async reenviarGastos(): Promise<void> {
+    if (this.enviando() || !this.registrado() || !this.pendientes().length) return;
+    this.enviando.set(true);
+    await this.enviarGastos(this.pendientes(), this.indicador());
+  }
+
+  private async enviarGastos(gastos: readonly Gasto[], ocultar: () => void): Promise<void> {
+    const { tercero, id_ruta } = this.cierre();
+    const { pendientes } = await L.enviarGastos(gastos, (g) =>
+      this.uploads.addCierreGasto({ ...L.datosGasto(g), tercero, id_ruta }),
+    );
+    ocultar();
+    this.enviando.set(false);
+    this.pendientes.set(pendientes);
+    if (!this.activa) return this.publicar();
+    if (pendientes.length) return this.api.alert(L.GASTOS_SIN_ENVIAR, L.avisoPendientes(pendientes));
+    this.publicar();
+    await this.navigation.pop();
+  }
+
+  private claveDe(cierre: NuevoCierre): string {
+    const cuerpo = JSON.stringify(cierre);
+    if (this.clave?.cuerpo !== cuerpo) this.clave = { clave: newIdempotencyKey(), cuerpo };
+    return this.clave.clave;
+  }
+
+  private publicar(): void {
+    if (this.publicado) return;
+    this.publicado = true;
+    this.api.publish('reloadCierres', {});
+  }
+
+  /**
+   * Shows the indicator with its own limit; the call returned closes it, but not once that limit has
+   * passed: whatever indicator is up by then was opened for something else.
+   */
+  private indicador(): () => void {
+    void this.api.loaderShow('', L.INDICADOR_MS);
+    const desde = Date.now();
+    return () => {
+      if (Date.now() - desde < L.INDICADOR_MS) this.api.loaderHide();
+    };
+  }
+}

@@ -1,0 +1,161 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { add, arrowDown, calendarOutline } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { CierresBackend, type Cierre } from '../../data/cierres';
+import { hayUid } from '../../data/sesion';
+import { Api } from '../../providers/api/api';
+import { Espera } from '../clientes/clientes.logic';
+import * as L from './cierres.logic';
+import { RutaDialog } from './ruta-dialog';
+
+/**
+ * The collector's closings, paged and searched by the Backend; a tap opens a closing's detail, the
+ * add button asks for the route and opens a new closing of it.
+ */
+@Component({
+  selector: 'page-cierres',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonMenuButton,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './cierres.page.html',
+  styleUrl: './cierres.page.scss',
+})
+export class CierresPage implements OnInit, OnDestroy {
+  private readonly api = inject(Api);
+  private readonly backend = inject(CierresBackend);
+  private readonly navigation = inject(Navigation);
+  private readonly lista = new L.ListaCierres();
+  private readonly busqueda = new Espera(L.ESPERA_BUSQUEDA_MS, () => void this.buscarCierres());
+  private readonly dialogo = new RutaDialog();
+
+  readonly icons = { agregar: add, calendario: calendarOutline, arrowDown };
+  readonly sinCierres = L.SIN_CIERRES;
+  /** The query record sent with every page request. */
+  readonly q = this.lista.q;
+  readonly cierres = signal<readonly L.FilaCierre[]>([]);
+  /** A first page is on its way: the empty list's text waits for it. */
+  readonly buscando = signal(false);
+
+  /** The routes offered for a new closing, as the last answer gave them. */
+  get rutas() {
+    return this.lista.rutas;
+  }
+
+  ngOnInit(): void {
+    this.api.suscribe('reloadCierres', () => void this.buscarCierres());
+    void this.cargar();
+  }
+
+  ngOnDestroy(): void {
+    this.api.unsubscribe('reloadCierres');
+    this.busqueda.cancelar();
+    void this.dialogo.cerrar();
+  }
+
+  private async cargar(): Promise<void> {
+    const uid = await this.api.getVar('uid').catch(() => null);
+    if (!hayUid(uid)) return;
+    this.q.id_usuario = uid;
+    await this.buscarCierres();
+  }
+
+  /** One page request; `always` runs however it ends. Completes when the answer is handled. */
+  async getCierres(peticion: L.PeticionPagina | null, always?: () => void): Promise<void> {
+    if (!peticion) return always?.();
+    const terminar = () => {
+      this.lista.terminar(peticion);
+      this.mostrar();
+      always?.();
+    };
+    if (!hayUid(this.q.id_usuario)) return terminar();
+    await this.api.delay(L.ESPERA_PAGINA_MS);
+    if (!this.lista.vigente(peticion)) return terminar();
+    const listado = await this.backend.getCierres(this.lista.consulta(peticion), { always: terminar });
+    if (this.lista.recibir(peticion, listado)) this.mostrar();
+  }
+
+  /** Runs on every change of the search field's text; the search follows a pause in typing. */
+  escribir(event: Event): void {
+    this.q.q = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.busqueda.programar();
+  }
+
+  /** Starts the list again from the first page, emptied at once, behind the indicator. */
+  async buscarCierres(): Promise<void> {
+    this.busqueda.cancelar();
+    const peticion = this.lista.reiniciar(true);
+    this.mostrar();
+    void this.api.loaderShow();
+    await this.getCierres(peticion, () => {
+      if (this.lista.vigente(peticion)) this.api.loaderHide();
+    });
+  }
+
+  /** Pull-to-refresh: the rows stay until the first page's answer replaces them. */
+  actualizarCierres(event: Event): void {
+    void this.getCierres(this.lista.reiniciar(false), () =>
+      (event.target as HTMLIonRefresherElement).complete(),
+    );
+  }
+
+  /** The loading trigger near the end of the list. */
+  cargarMas(event: Event): void {
+    void this.getCierres(this.lista.siguiente(), () =>
+      (event.target as HTMLIonInfiniteScrollElement).complete(),
+    );
+  }
+
+  /** The route of the new closing; "Cancelar" only closes the dialog. */
+  async agregarCierre(): Promise<void> {
+    const ruta = await this.dialogo.elegir(this.rutas, () => void this.api.notificacion(L.ELIJA_RUTA));
+    if (ruta) void this.navigation.push('CierrePage', { id_ruta: ruta.id });
+  }
+
+  cierreDetalles(cierre: Cierre): void {
+    void this.navigation.push('CierreDetallesPage', { id: cierre.id });
+  }
+
+  private mostrar(): void {
+    this.cierres.set(this.lista.filas);
+    this.buscando.set(this.lista.cargando && this.lista.q.initFrom === 0);
+  }
+}

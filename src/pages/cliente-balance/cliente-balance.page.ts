@@ -1,0 +1,114 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../../app/back-button';
+import type { Id } from '../../data/answers';
+import { ClientesBackend } from '../../data/clientes';
+import { hayUid } from '../../data/sesion';
+import { Api } from '../../providers/api/api';
+import {
+  BALANCE_NO_DISPONIBLE,
+  COLORES_REPUTACION,
+  SIN_PRESTAMOS,
+  nivelReputacion,
+  tarjetasDe,
+  type TarjetaPrestamo,
+} from './cliente-balance.logic';
+
+/** A client's standing, read-only: the reputation by level and one card per loan with its payments. */
+@Component({
+  selector: 'page-cliente-balance',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonText,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonBadge,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
+  templateUrl: './cliente-balance.page.html',
+  styleUrl: './cliente-balance.page.scss',
+})
+export class ClienteBalancePage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly backend = inject(ClientesBackend);
+
+  /** The client, as the page parameter `id`. */
+  readonly id = input<Id>();
+  id_cliente: Id | undefined;
+
+  readonly prestamos = signal<TarjetaPrestamo[]>([]);
+  readonly reputacion = signal<unknown>(undefined);
+  /** Set when the request failed or went unanswered: the cards' place says so. */
+  readonly fallo = signal(false);
+  readonly colores = computed(() => {
+    const nivel = nivelReputacion(this.reputacion());
+    return nivel ? COLORES_REPUTACION[nivel] : null;
+  });
+  readonly vacio = computed(() => (this.fallo() ? BALANCE_NO_DISPONIBLE : SIN_PRESTAMOS));
+
+  ngOnInit(): void {
+    void this.getBalance();
+  }
+
+  /** Loads once behind the indicator, which closes however the request ends. */
+  async getBalance(): Promise<void> {
+    this.id_cliente = this.id();
+    void this.api.loaderShow();
+    const uid = await this.api.getVar('uid').catch(() => null);
+    if (!hayUid(uid) || this.id_cliente === undefined) {
+      this.api.loaderHide();
+      return;
+    }
+    let respondido = false;
+    const always = () => {
+      this.api.loaderHide();
+      if (!respondido) this.fallo.set(true);
+    };
+    const balance = await this.backend.getClienteBalance(this.id_cliente, { always });
+    respondido = true;
+    if (!balance) return;
+    this.prestamos.set(tarjetasDe(balance.prestamos));
+    this.reputacion.set(balance.reputacion);
+  }
+}

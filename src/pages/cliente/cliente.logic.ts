@@ -1,0 +1,169 @@
+import type { Categoria, Cliente, FichaCliente, GuardadoCliente } from '../../data/clientes';
+import type { Ruta } from '../../data/rutas';
+import type { PictureRequest, RestoredPicture } from '../../platform/camera';
+import { looseEquals } from '../../providers/api/utils';
+import type { TipoImagen } from '../../providers/images/image-uploads';
+
+/** The tabs of the editor; "credito" only in edit mode. */
+export type Pestana = 'personal' | 'laboral' | 'credito';
+
+/** One field changed in a tab. */
+export interface Cambio {
+  campo: keyof Cliente & string;
+  valor: unknown;
+}
+
+/** The category an empty `id_categoria` stands for; the Backend does not send it as a choice. */
+export const DUENO_DE_NEGOCIO: Categoria = { id: '', nombre: 'Dueño de Negocio' };
+
+/**
+ * The record and its choices as the editor shows them: "Dueño de Negocio" is the last category, and
+ * a client whose category is above 2 shows (and is saved) as one, with an empty `id_categoria`.
+ */
+export function prepararFicha(ficha: FichaCliente): FichaCliente {
+  const cliente = { ...ficha.cliente };
+  if (Number(cliente.id_categoria) > 2) cliente.id_categoria = '';
+  return { cliente, categorias: [...ficha.categorias, DUENO_DE_NEGOCIO], rutas: ficha.rutas };
+}
+
+/** The zone of the chosen route; null when the route is not among the choices. */
+export function zonaDeRuta(rutas: readonly Ruta[], id: unknown): string | null {
+  const ruta = rutas.find((r) => looseEquals(r.id, id));
+  return ruta ? String(ruta.zona ?? '') : null;
+}
+
+/** Additional income of 1 or more: its details are shown and required. */
+export function conAdicionales(cliente: Cliente): boolean {
+  const valor = cliente.cr_ingresos_adicionales;
+  return valor !== null && valor !== undefined && String(valor).trim() !== '' && Number(valor) >= 1;
+}
+
+/** The loading indicator's default limit: it closes by itself then. */
+export const INDICADOR_MS = 10_000;
+
+export const FALTAN_CAMPOS = 'Faltan campos por llenar.';
+
+const REQUERIDOS = [
+  'nombre',
+  'apellido',
+  'dir_casa',
+  'tel_casa',
+  'tel_celular',
+  'dir_trabajo',
+  'tel_trabajo',
+  'cr_ingresos_dia',
+  'cr_ingresos_adicionales',
+  'cr_antiguedad',
+] as const satisfies readonly (keyof Cliente)[];
+
+const enBlanco = (valor: unknown) => valor === null || valor === undefined || String(valor).trim() === '';
+const ausente = (valor: unknown) => valor === null || valor === undefined || valor === '';
+
+/**
+ * Whether the save must stop with "Faltan campos por llenar.": a required field missing or blank, no
+ * route; or, then, a referring client not chosen, or additional income above 0 without its details.
+ * The category, the referral channel and the housing are left to the Backend.
+ */
+export function faltanCampos(cliente: Cliente): boolean {
+  if (REQUERIDOS.some((campo) => enBlanco(cliente[campo])) || ausente(cliente.id_ruta)) return true;
+  if (looseEquals(cliente.referido_por, 1) && ausente(cliente.id_referido)) return true;
+  return Number(cliente.cr_ingresos_adicionales) > 0 && enBlanco(cliente.cr_nota_ingresos_adicionales);
+}
+
+/** The notice of a save that was refused. */
+export const AVISO_GUARDADO: Record<Exclude<GuardadoCliente, 'guardado'>, string> = {
+  'faltan-fotos': 'Falta la foto del cliente, el negocio y/o la imagen del recibo público.',
+  error: 'Ha ocurrido un error al procesar su solicitud.',
+};
+
+/** The three photographs: the box the picture is scaled into and the notice of a stored one. */
+export const FOTOS: Record<TipoImagen, { ancho: number; alto: number; aviso: string }> = {
+  avatar: { ancho: 512, alto: 512, aviso: 'La imagen del cliente ha sido actualizada!' },
+  negocio: { ancho: 800, alto: 600, aviso: 'La imagen del negocio ha sido actualizada!' },
+  recibo: { ancho: 989, alto: 1280, aviso: 'La imagen del recibo ha sido actualizada!' },
+};
+
+/** What a capture is for, kept on the device while the camera is open. */
+export interface CapturaCliente {
+  id: unknown;
+  tipo_img: TipoImagen;
+  uid: unknown;
+}
+
+/** The camera request of one photograph: camera source, editing allowed, JPEG of quality 60. */
+export function pedidoFoto(captura: CapturaCliente): PictureRequest {
+  const { ancho, alto } = FOTOS[captura.tipo_img];
+  return { quality: 60, targetWidth: ancho, targetHeight: alto, allowEditing: true, purpose: captura };
+}
+
+/** A picture restored after the app was ended is not uploaded once it is older than this. */
+export const RESTAURADA_MAX_MS = 12 * 60 * 60 * 1000;
+
+/**
+ * What becomes of a picture restored to this run, when the editor of client `id` opens for the
+ * collector `uid`: uploaded when it was taken for this client by this collector within
+ * `RESTAURADA_MAX_MS`; kept for later when it is another client's of the same collector (or nobody is
+ * signed in); otherwise dropped (another collector's, too old, or unreadable).
+ */
+export function destinoRestaurada(
+  restaurada: RestoredPicture,
+  abierta: { id: unknown; uid: unknown },
+  ahora: number,
+): { accion: 'subir'; tipo_img: TipoImagen } | { accion: 'esperar' | 'descartar' } {
+  const captura = restaurada.purpose as Partial<CapturaCliente> | null;
+  const tipo = captura?.tipo_img;
+  if (!captura || (tipo !== 'avatar' && tipo !== 'negocio' && tipo !== 'recibo'))
+    return { accion: 'descartar' };
+  const edad = ahora - restaurada.takenAt;
+  if (!Number.isFinite(edad) || edad < 0 || edad > RESTAURADA_MAX_MS) return { accion: 'descartar' };
+  if (abierta.uid === null || abierta.uid === undefined || abierta.uid === '') return { accion: 'esperar' };
+  if (!looseEquals(captura.uid, abierta.uid)) return { accion: 'descartar' };
+  if (!looseEquals(captura.id, abierta.id)) return { accion: 'esperar' };
+  return { accion: 'subir', tipo_img: tipo };
+}
+
+export const REFERIDOR_MIN_CARACTERES = 3;
+export const REFERIDOR_ESPERA_MS = 1500;
+
+/**
+ * The referrer search of "Referidor *". At each key release with a text of 3 or more characters
+ * (trimmed) the pending search is replaced by one that runs 1500 ms later with the text as typed; a
+ * shorter text changes nothing, not even a pending search. An answer is delivered only while no
+ * qualifying key release came after its own, and never after `cerrar`.
+ */
+export class BusquedaReferidor<T> {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private ultima = 0;
+  private cerrada = false;
+
+  constructor(
+    private readonly buscar: (q: string) => Promise<T>,
+    private readonly entregar: (respuesta: T) => void,
+  ) {}
+
+  tecla(texto: string): void {
+    if (this.cerrada || texto.trim().length < REFERIDOR_MIN_CARACTERES) return;
+    this.cancelar();
+    const esta = ++this.ultima;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.buscar(texto).then((respuesta) => {
+        if (esta === this.ultima && !this.cerrada) this.entregar(respuesta);
+      });
+    }, REFERIDOR_ESPERA_MS);
+  }
+
+  get pendiente(): boolean {
+    return this.timer !== null;
+  }
+
+  cerrar(): void {
+    this.cerrada = true;
+    this.cancelar();
+  }
+
+  private cancelar(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { SOLICITUD_IMPORTS, SolicitudPrestamoForm } from './solicitud-prestamo';
+
+/** The request to declare a loan uncollectable (written off). */
+@Component({
+  selector: 'page-incobrable',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [...SOLICITUD_IMPORTS],
+  templateUrl: './solicitud-prestamo.html',
+})
+export class IncobrablePage extends SolicitudPrestamoForm {
+  protected readonly tipo = 'incobrable';
+}

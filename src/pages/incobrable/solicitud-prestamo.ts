@@ -1,0 +1,94 @@
+import { Directive, inject, input, signal, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { checkmark, close } from 'ionicons/icons';
+import { injectModalClose } from '../../app/modal';
+import type { Id } from '../../data/answers';
+import { PrestamosBackend, type SolicitudPrestamo } from '../../data/prestamos';
+import { Api } from '../../providers/api/api';
+import {
+  ERROR_SOLICITUD,
+  SOLICITUDES,
+  conTexto,
+  type CampoSolicitud,
+  type TipoSolicitud,
+} from './solicitud-prestamo.logic';
+
+/** What the two request forms are made of. */
+export const SOLICITUD_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonInput,
+  IonTextarea,
+] as const;
+
+/**
+ * A modal form that asks for one loan to be written off or sent to recovery, with a reason and an
+ * explanation. It closes with the result true once the Backend service accepted the request, and
+ * with none by its close button. Both forms are this one, told apart by `tipo`.
+ */
+@Directive()
+export abstract class SolicitudPrestamoForm implements OnInit {
+  protected abstract readonly tipo: TipoSolicitud;
+  private readonly api = inject(Api);
+  private readonly backend = inject(PrestamosBackend);
+  private readonly cerrar = injectModalClose();
+
+  /** The loan, as the page parameter `id`. */
+  readonly id = input<Id>();
+  readonly icons = { checkmark, close };
+  readonly solicitud = signal<SolicitudPrestamo>({ id: '' });
+  /** While a request waits for its answer; a second one is not sent meanwhile. */
+  readonly enviando = signal(false);
+
+  get datos() {
+    return SOLICITUDES[this.tipo];
+  }
+
+  ngOnInit(): void {
+    this.solicitud.set({ id: this.id() ?? '' });
+  }
+
+  escribir(campo: CampoSolicitud, event: Event): void {
+    const valor = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    this.solicitud.update((solicitud) => conTexto(solicitud, campo, valor));
+  }
+
+  cerrarModal(): void {
+    void this.cerrar();
+  }
+
+  /** Sends the request behind the indicator; a refusal keeps the form and its texts. */
+  async enviar(): Promise<void> {
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    void this.api.loaderShow();
+    const always = () => {
+      this.enviando.set(false);
+      this.api.loaderHide();
+    };
+    const aceptada = await this.backend[this.datos.envio](this.solicitud(), { always });
+    if (!aceptada) {
+      await this.api.notificacion(ERROR_SOLICITUD);
+      return;
+    }
+    await this.cerrar(true);
+    await this.api.notificacion(this.datos.exito);
+  }
+}

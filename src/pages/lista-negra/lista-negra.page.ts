@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { close } from 'ionicons/icons';
+import { injectModalClose } from '../../app/modal';
+import type { Id } from '../../data/answers';
+import { ClientesBackend, type ListaNegra } from '../../data/clientes';
+import { Api } from '../../providers/api/api';
+import { CAMPOS_LISTA_NEGRA, LISTA_NEGRA_NO_DISPONIBLE, comoLlego } from './lista-negra.logic';
+
+/** The blacklist record of a client, read-only, in a modal dialog that only closes. */
+@Component({
+  selector: 'page-lista-negra',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonText,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+  templateUrl: './lista-negra.page.html',
+})
+export class ListaNegraPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly backend = inject(ClientesBackend);
+  private readonly cerrar = injectModalClose();
+
+  /** The client, as the page parameter `id_cliente`. */
+  readonly id_cliente = input<Id>();
+  readonly listaNegra = signal<ListaNegra>({});
+  /** Set when the request failed or went unanswered. */
+  readonly fallo = signal(false);
+  readonly campos = CAMPOS_LISTA_NEGRA;
+  readonly comoLlego = comoLlego;
+  readonly noDisponible = LISTA_NEGRA_NO_DISPONIBLE;
+  readonly closeIcon = close;
+
+  ngOnInit(): void {
+    void this.getListaNegra();
+  }
+
+  /** Loads once behind the indicator, which closes however the request ends; false leaves it empty. */
+  async getListaNegra(): Promise<void> {
+    const id = this.id_cliente();
+    void this.api.loaderShow();
+    if (id === undefined) {
+      this.api.loaderHide();
+      return;
+    }
+    let respondido = false;
+    const always = () => {
+      this.api.loaderHide();
+      if (!respondido) this.fallo.set(true);
+    };
+    const registro = await this.backend.getListaNegra(id, { always });
+    respondido = true;
+    if (registro) this.listaNegra.set(registro);
+  }
+
+  cerrarModal(): void {
+    void this.cerrar();
+  }
+}

@@ -1,0 +1,186 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MaskitoDirective } from '@maskito/angular';
+import { arrowForward, close } from 'ionicons/icons';
+import { injectModalClose } from '../../app/modal';
+import type { Id } from '../../data/answers';
+import { PrestamosBackend } from '../../data/prestamos';
+import { hayUid } from '../../data/sesion';
+import { LocationSettings, PositionService } from '../../platform/position';
+import { PipesModule, maskIonInput, moneyMask } from '../../pipes/pipes';
+import { Api, newIdempotencyKey } from '../../providers/api/api';
+import * as L from './movimiento.logic';
+
+type ValorEvento = CustomEvent<{ value?: string | null }>;
+
+/**
+ * One payment against one loan, opened as a modal by the statement: the amount under the maximum,
+ * the cash received and the change, notes; saved after a confirmation with a fresh position. It
+ * closes with the Backend's answer as its result once the payment is recorded, else with none.
+ */
+@Component({
+  selector: 'page-movimiento',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+    MaskitoDirective,
+    PipesModule,
+  ],
+  templateUrl: './movimiento.page.html',
+  styleUrl: './movimiento.page.scss',
+})
+export class MovimientoPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly backend = inject(PrestamosBackend);
+  private readonly posicion = inject(PositionService);
+  private readonly ajustes = inject(LocationSettings);
+  private readonly cerrar = injectModalClose();
+  private readonly claves = new L.ClavePago(newIdempotencyKey);
+  /** The page was closed while its first show was under way. */
+  private cerrada = false;
+
+  readonly id = input<Id>();
+  readonly id_cliente = input<Id>();
+  /** The most this payment may be: the loan's balance as the statement showed it. */
+  readonly abono_max = input<unknown>();
+
+  readonly icons = { arrowForward, close };
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.cerrada = true));
+  }
+
+  readonly moneyMask = moneyMask;
+  readonly maskIonInput = maskIonInput;
+  readonly movimiento = signal<L.RegistroPago>(L.registroInicial());
+  /** A save is under way: "Guardar" is disabled. */
+  readonly enviando = signal(false);
+  private readonly campoMonto = viewChild<IonInput, ElementRef<HTMLIonInputElement>>('monto', {
+    read: ElementRef,
+  });
+
+  async ngOnInit(): Promise<void> {
+    void this.api.loaderShow(L.CARGANDO_UBICACION, 0);
+    await this.api.delay(800);
+    const uid = await this.api.getVar('uid').catch(() => null);
+    if (this.cerrada) return this.api.loaderHide();
+    if (!hayUid(uid)) {
+      this.api.loaderHide();
+      return this.cerrar();
+    }
+    const datos = { id_vendedor: uid, id_prestamo: this.id(), id_cliente: this.id_cliente() };
+    this.movimiento.update((m) => ({ ...m, ...datos, abono_max: this.abono_max() }));
+    const lugar = await this.getLocation();
+    this.api.loaderHide();
+    if (lugar) this.movimiento.update((m) => ({ ...m, ...lugar }));
+    else await this.errorLocationMessage();
+  }
+
+  /** A change of "Monto a Pagar": kept up to the maximum; above it, back to 0 with the alert. */
+  validarCupo(event: Event): void {
+    const { registro, excedido } = L.validarCupo(this.movimiento(), (event as ValorEvento).detail.value);
+    this.movimiento.set(registro);
+    if (!excedido) return;
+    const campo = this.campoMonto()?.nativeElement;
+    if (campo) campo.value = '';
+    void this.api.alert(L.CUPO_TITULO, L.mensajeCupo(registro.abono_max));
+  }
+
+  calcularMontos(event: Event): void {
+    this.movimiento.update((m) => L.cambiarRecibido(m, (event as ValorEvento).detail.value));
+  }
+
+  escribirDetalles(event: Event): void {
+    const detalles = (event as ValorEvento).detail.value ?? '';
+    this.movimiento.update((m) => ({ ...m, detalles }));
+  }
+
+  /** A tap into an amount selects all of it, so that typing replaces it. */
+  seleccionar(event: Event): void {
+    const campo = event.currentTarget as HTMLIonInputElement;
+    void campo.getInputElement?.().then((input) => input.select());
+  }
+
+  /** "Guardar": consent, a fresh position, then the payment; a failure leaves everything to send again. */
+  async realizarPago(): Promise<void> {
+    if (this.enviando()) return;
+    const p = L.montoAPagar(this.movimiento());
+    if (p === null) return void this.api.notificacion(L.INGRESE_MONTO);
+    this.enviando.set(true);
+    const boton = await this.api.confirm(L.CONFIRMAR_TITULO, L.mensajeConfirmacion(p)).catch(() => 0);
+    if (boton !== 2) return void this.enviando.set(false);
+    void this.api.loaderShow(L.CARGANDO_UBICACION, 0);
+    const lugar = await this.getLocation();
+    if (!lugar) {
+      this.api.loaderHide();
+      this.enviando.set(false);
+      return this.errorLocationMessage();
+    }
+    const cuerpo = L.cuerpoPago(this.movimiento(), lugar);
+    let respondio = false;
+    const sinRespuesta = () => {
+      if (respondio) return;
+      this.api.loaderHide();
+      this.enviando.set(false);
+      void this.api.notificacion(L.ERROR_SOLICITUD);
+    };
+    const idempotencyKey = this.claves.para(cuerpo);
+    const respuesta = await this.backend.addMovimiento(cuerpo, { idempotencyKey, always: sinRespuesta });
+    respondio = true;
+    this.claves.olvidar();
+    this.api.loaderHide();
+    if (L.pagoRegistrado(respuesta)) {
+      void this.api.alert(L.PAGO_CONFIRMADO.titulo, L.PAGO_CONFIRMADO.mensaje);
+      return this.cerrar(respuesta);
+    }
+    void this.api.alert(L.ERROR_PAGO.titulo, L.ERROR_PAGO.mensaje);
+    this.enviando.set(false);
+  }
+
+  getLocation(): Promise<{ lat: string; lng: string } | null> {
+    return L.ubicacion(this.posicion, (ms) => this.api.delay(ms));
+  }
+
+  async errorLocationMessage(): Promise<void> {
+    if ((await this.api.confirm(L.UBICACION.titulo, L.UBICACION.mensaje).catch(() => 0)) !== 2) return;
+    await this.ajustes
+      .open()
+      .catch((error: unknown) => console.warn('[movimiento] location settings', error));
+  }
+
+  cerrarModal(): void {
+    void this.cerrar();
+  }
+}

@@ -1,0 +1,242 @@
+import { checkmarkCircle, trendingUp } from 'ionicons/icons';
+import { Api } from '../../providers/api/api';
+import type { Responder } from '../../testing/fake-network';
+import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
+import { PrestamosDiaPage } from './prestamos-dia.page';
+
+const ENDPOINT = 'inversiones-getPrestamosApp_v2';
+
+const prestamo = (id: number, nombre: string, estado: number | string = 1) => ({
+  id,
+  id_cliente: id + 100,
+  nombre,
+  cuotas: 24,
+  valor: 500000,
+  ultimo_abono: '2025-03-05T15:07:00',
+  estado,
+});
+const NO_COBRADOS = [prestamo(1, 'Ana Pérez'), prestamo(2, 'Luis Gómez', '2'), prestamo(3, 'Marta Ruiz', 5)];
+const COBRADOS = [prestamo(7, 'Rosa Díaz', 2)];
+
+/** Answers each list by its type with the rows given for it, whatever the offset. */
+const porTipo =
+  (filas: Record<string, unknown[]>): Responder =>
+  ({ tipo_listado }: { tipo_listado: string }) => ({
+    tipo: tipo_listado,
+    prestamos: filas[tipo_listado] ?? [],
+  });
+const DIA = porTipo({ no_cobrable: NO_COBRADOS, cobrable: COBRADOS });
+
+describe('PrestamosDiaPage', () => {
+  let h: PageHarness<PrestamosDiaPage>;
+
+  const abrir = async (options: PageOptions = {}) => {
+    h = await openPage(PrestamosDiaPage, { uid: 7, backend: { [ENDPOINT]: DIA }, ...options });
+    await h.settle();
+  };
+  const filas = () => h.allByTest('prestamo');
+  const nombres = () => filas().map((fila) => fila.querySelector('h2')?.textContent);
+  const bodies = () => h.backend.bodies(ENDPOINT);
+  const segmento = async (value: string) => {
+    h.byTest('segmento')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await h.settle();
+  };
+  const searchbar = () => h.find<HTMLIonSearchbarElement>('ion-searchbar')!;
+  const finDeLista = () => {
+    const trigger = h.find<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
+    const complete = vi.spyOn(trigger, 'complete').mockResolvedValue();
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    return complete;
+  };
+
+  it('loads "No Cobrado" from the start behind the indicator, which closes once the rows show', async () => {
+    const pendiente = reply.pending();
+    await abrir({ backend: { [ENDPOINT]: pendiente } });
+    expect(h.loaders()).toHaveLength(1);
+    expect(h.text('vacia')).toBe('No hay prestamos no cobrados para el día de hoy');
+    expect(bodies()).toEqual([{ q: '', initFrom: 0, tipo_listado: 'no_cobrable', id_usuario: 7 }]);
+
+    pendiente.resolve({ tipo: 'no_cobrable', prestamos: NO_COBRADOS });
+    await h.settle();
+    expect(nombres()).toEqual(['Ana Pérez', 'Luis Gómez', 'Marta Ruiz']);
+    expect(h.loaders()).toHaveLength(0);
+  });
+
+  it('shows each row with its state icon, the badges in the warning colour and the last payment', async () => {
+    await abrir();
+    const [ana] = filas();
+    expect(ana.querySelector('p')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Cuotas: 24 / Préstamo: $500.000,00',
+    );
+    expect(ana.querySelector('.abono')?.textContent?.trim()).toBe(
+      'Último abono: miércoles, 5 de marzo de 2025, 3:07 pm',
+    );
+    expect(
+      filas().map((fila) => fila.querySelector<HTMLIonIconElement>('ion-icon[slot=start]')?.icon),
+    ).toEqual([trendingUp, checkmarkCircle, undefined]);
+    expect(
+      Array.from(
+        ana.querySelectorAll<HTMLIonBadgeElement>('ion-icon[slot=start], ion-badge'),
+        (e) => e.color,
+      ),
+    ).toEqual(['warning', 'warning', 'warning']);
+  });
+
+  it.each([
+    ['no uid', undefined],
+    ['an empty uid', ''],
+  ])('with %s nothing is requested, by any trigger', async (_caso, uid) => {
+    await abrir({ uid });
+    await segmento('cobrable');
+    await h.type(searchbar(), 'ana');
+    await h.wait(2000);
+    const refresco = h.pullToRefresh();
+    const mas = finDeLista();
+    await h.settle();
+    expect(h.network.requests).toHaveLength(0);
+    expect(h.loaders()).toHaveLength(0);
+    expect([refresco, mas].map((spy) => spy.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('"Cobrado" is loaded the first time it is selected; "No Cobrado" again shows its kept rows', async () => {
+    await abrir();
+    const loaderShow = vi.spyOn(h.get(Api), 'loaderShow');
+    await segmento('cobrable');
+    expect(loaderShow).toHaveBeenCalledTimes(1);
+    expect(bodies().at(-1)).toEqual({ q: '', initFrom: 0, tipo_listado: 'cobrable', id_usuario: 7 });
+    expect(nombres()).toEqual(['Rosa Díaz']);
+    expect(filas()[0].querySelector<HTMLIonBadgeElement>('ion-badge')?.color).toBe('secondary');
+    expect(filas()[0].querySelector('ion-item-options')).toBeNull();
+
+    await segmento('no_cobrable');
+    await segmento('cobrable');
+    expect(bodies()).toHaveLength(2);
+    expect(loaderShow).toHaveBeenCalledTimes(1);
+    expect(nombres()).toEqual(['Rosa Díaz']);
+    await segmento('no_cobrable');
+    expect(nombres()).toEqual(['Ana Pérez', 'Luis Gómez', 'Marta Ruiz']);
+  });
+
+  it('an empty "Cobrado" shows its own line', async () => {
+    await abrir({ backend: { [ENDPOINT]: porTipo({ no_cobrable: NO_COBRADOS }) } });
+    await segmento('cobrable');
+    expect(h.text('vacia')).toBe('No hay prestamos cobrados del día de hoy');
+  });
+
+  it('searches 1500 ms after the last keystroke, from the start, with the segment’s own text', async () => {
+    await abrir();
+    await h.type(searchbar(), 'a');
+    await h.wait(1000);
+    // Typing takes a few frames (48 ms) of its own.
+    await h.type(searchbar(), 'an');
+    await h.wait(1400);
+    expect(bodies()).toHaveLength(1);
+    await h.wait(100);
+    expect(bodies().at(-1)).toEqual({ q: 'an', initFrom: 0, tipo_listado: 'no_cobrable', id_usuario: 7 });
+    expect(bodies()).toHaveLength(2);
+
+    await segmento('cobrable');
+    expect(searchbar().value).toBe('');
+    await h.type(searchbar(), 'rosa');
+    await h.wait(1500);
+    expect(bodies().slice(-2)).toEqual([
+      { q: '', initFrom: 0, tipo_listado: 'cobrable', id_usuario: 7 },
+      { q: 'rosa', initFrom: 0, tipo_listado: 'cobrable', id_usuario: 7 },
+    ]);
+    await segmento('no_cobrable');
+    expect(searchbar().value).toBe('an');
+    expect(bodies()).toHaveLength(4);
+  });
+
+  it('the loading trigger appends from the offset; an empty page leaves the rows and asks again from there', async () => {
+    await abrir();
+    h.backend.answer(ENDPOINT, porTipo({ no_cobrable: [prestamo(4, 'Nora Gil')] }));
+    const primera = finDeLista();
+    await h.settle();
+    expect(primera).toHaveBeenCalledTimes(1);
+    expect(nombres()).toEqual(['Ana Pérez', 'Luis Gómez', 'Marta Ruiz', 'Nora Gil']);
+
+    h.backend.answer(ENDPOINT, porTipo({}));
+    finDeLista();
+    await h.settle();
+    finDeLista();
+    await h.settle();
+    expect(bodies().map((b) => (b as { initFrom: number }).initFrom)).toEqual([0, 3, 4, 4]);
+    expect(nombres()).toHaveLength(4);
+  });
+
+  it.each([
+    ['a pull-to-refresh that answers', 'refresco', DIA, 0, 3],
+    ['a pull-to-refresh that fails', 'refresco', reply.httpError(500), 0, 1],
+    ['a pull-to-refresh without connection', 'refresco', reply.offline(), 0, 1],
+    ['a loading trigger that answers', 'fin', DIA, 1, 4],
+    ['a loading trigger that fails', 'fin', reply.malformed(), 1, 1],
+  ] as const)('%s ends its gesture, without the indicator', async (_caso, gesto, respuesta, initFrom, n) => {
+    await abrir({ backend: { [ENDPOINT]: porTipo({ no_cobrable: NO_COBRADOS.slice(0, 1) }) } });
+    await h.type(searchbar(), 'ana');
+    await h.wait(1500);
+    h.backend.answer(ENDPOINT, respuesta);
+    const loaderShow = vi.spyOn(h.get(Api), 'loaderShow');
+
+    const complete = gesto === 'refresco' ? h.pullToRefresh() : finDeLista();
+    await h.settle();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(loaderShow).not.toHaveBeenCalled();
+    expect(bodies().at(-1)).toEqual({ q: 'ana', initFrom, tipo_listado: 'no_cobrable', id_usuario: 7 });
+    expect(filas()).toHaveLength(n);
+  });
+
+  it('a row opens its statement; the floating button a new loan', async () => {
+    await abrir();
+    await h.tap(filas()[1].querySelector('ion-item')!);
+    await h.tap('nuevo-prestamo');
+    expect(h.navigation.calls).toEqual([
+      { action: 'openModal', page: 'MovimientosPage', params: { id: 2, id_cliente: 102 } },
+      { action: 'openModal', page: 'PrestamoPage', params: {} },
+    ]);
+  });
+
+  describe.each([
+    ['incobrable', 'IncobrablePage', 'Prestamo Incobrable', 'Este prestamo se marcará como incobrable.'],
+    ['recuperar', 'RecuperarPage', 'Prestamo a Recuperar', 'Este prestamo se enviará a recuperación.'],
+  ] as const)('the slide action "%s"', (accion, pagina, title, message) => {
+    const deslizar = async (i: number, boton: number) => {
+      h.device.dialogs.answers.push(boton);
+      const fila = filas()[i] as HTMLIonItemSlidingElement;
+      const close = vi.spyOn(fila, 'close').mockResolvedValue();
+      await h.tap(fila.querySelector(`[data-test=${accion}]`)!);
+      return close;
+    };
+
+    it('asks first; "Cancelar" closes the row and opens nothing', async () => {
+      await abrir();
+      const close = await deslizar(1, 1);
+      expect(h.device.dialogs.shown).toEqual([
+        { kind: 'confirm', title, message, buttons: ['Cancelar', 'Aceptar'] },
+      ]);
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(h.navigation.modals).toHaveLength(0);
+    });
+
+    it.each([
+      [true, ['Ana Pérez', 'Marta Ruiz']],
+      [undefined, ['Ana Pérez', 'Luis Gómez', 'Marta Ruiz']],
+      [false, ['Ana Pérez', 'Luis Gómez', 'Marta Ruiz']],
+      [1, ['Ana Pérez', 'Luis Gómez', 'Marta Ruiz']],
+    ])('"Aceptar" opens the form with the loan; a result %j leaves %j', async (resultado, quedan) => {
+      await abrir();
+      const close = await deslizar(1, 2);
+      expect(close).toHaveBeenCalledTimes(1);
+      const modal = h.navigation.modal(pagina);
+      expect(modal.params).toEqual({ id: 2 });
+
+      await modal.close(resultado);
+      expect(nombres()).toEqual(quedan);
+      expect(bodies()).toHaveLength(1);
+      // The offset stays where the loads left it.
+      finDeLista();
+      await h.settle();
+      expect(bodies().at(-1)).toMatchObject({ initFrom: 3 });
+    });
+  });
+});

@@ -1,0 +1,236 @@
+import { computed, signal } from '@angular/core';
+import type { Id } from '../../data/answers';
+import type { ConsultaPrestamos, Prestamo } from '../../data/prestamos';
+import { iconoDe, sinFila, type Accion, type FilaPrestamo } from '../prestamos-dia/prestamos-dia.logic';
+
+/**
+ * The loan book: the active list, loaded whole, filtered on the device and put in collection order
+ * by hand; the finished and recovery lists, paged and searched by the Backend like the day's lists.
+ */
+
+export const TIPOS_TODOS = ['activos', 'finalizados', 'recuperaciones'] as const;
+export type TipoTodos = (typeof TIPOS_TODOS)[number];
+
+/** The lists that the Backend pages; the active one arrives whole. */
+export const TIPOS_PAGINADOS = ['finalizados', 'recuperaciones'] as const;
+export type TipoPaginado = (typeof TIPOS_PAGINADOS)[number];
+
+export const LISTA_VACIA: Readonly<Record<TipoTodos, string>> = {
+  activos: 'No se encontraron prestamos activos',
+  finalizados: 'No hay prestamos finalizados',
+  recuperaciones: 'No hay prestamos en recuperaciones',
+};
+
+/** The colour of each list's icons and badges. */
+export const COLOR: Readonly<Record<TipoTodos, string>> = {
+  activos: 'primary',
+  finalizados: 'success',
+  recuperaciones: 'danger',
+};
+
+/** The slide actions each list offers: an active loan both, one in recovery only the write-off. */
+export const ACCIONES_DE: Readonly<Record<TipoTodos, readonly Accion[]>> = {
+  activos: ['recuperar', 'incobrable'],
+  finalizados: [],
+  recuperaciones: ['incobrable'],
+};
+
+/** The active list's filter reacts this long after the last keystroke. */
+export const ESPERA_FILTRO_MS = 400;
+
+/** An active loan as shown; `selected` while it is picked for a move. */
+export interface FilaActiva extends FilaPrestamo {
+  selected: boolean;
+}
+
+/** The request of the whole active list: no offset, no search text (it is filtered here). */
+export function consultaActivos(id_usuario: unknown): ConsultaPrestamos {
+  return { q: '', initFrom: false, tipo_listado: 'activos', id_usuario };
+}
+
+export function filasActivas(prestamos: readonly Prestamo[]): FilaActiva[] {
+  return prestamos.map((p) => ({ ...p, icon: iconoDe(p.estado), selected: false }));
+}
+
+/**
+ * The rows whose name holds the text, letter case ignored (an accented letter matches only itself),
+ * in their order. The text is taken as typed: an empty one keeps every row.
+ */
+export function filtrar(filas: readonly FilaActiva[], texto: string): readonly FilaActiva[] {
+  if (texto === '') return filas;
+  const buscado = texto.toLowerCase();
+  return filas.filter((fila) =>
+    String(fila.nombre ?? '')
+      .toLowerCase()
+      .includes(buscado),
+  );
+}
+
+/** The row at `from` taken out and put back at `to`; the rows between close the gap. */
+export function reordenar(filas: readonly FilaActiva[], from: number, to: number): readonly FilaActiva[] {
+  const dentro = (n: number) => Number.isInteger(n) && n >= 0 && n < filas.length;
+  if (from === to || !dentro(from) || !dentro(to)) return filas;
+  const nuevas = [...filas];
+  const [fila] = nuevas.splice(from, 1);
+  nuevas.splice(to, 0, fila!);
+  return nuevas;
+}
+
+/** The position of the row picked for a move, -1 when none is. */
+export function elegida(filas: readonly FilaActiva[]): number {
+  return filas.findIndex((fila) => fila.selected);
+}
+
+/**
+ * A tap on the counter of row `i`. With no row picked, row `i` is picked. With one picked, the pick
+ * ends; when `i` is another row, the picked loan moves to `i` (B then D in A B C D E gives
+ * A C D B E).
+ */
+export function moverPrestamo(filas: readonly FilaActiva[], i: number): readonly FilaActiva[] {
+  if (!Number.isInteger(i) || i < 0 || i >= filas.length) return filas;
+  const picked = elegida(filas);
+  if (picked === -1) return filas.map((fila, k) => (k === i ? { ...fila, selected: true } : fila));
+  return reordenar(sinElegir(filas), picked, i);
+}
+
+/** The rows with no pick. */
+export function sinElegir(filas: readonly FilaActiva[]): readonly FilaActiva[] {
+  return filas.some((fila) => fila.selected) ? filas.map((fila) => ({ ...fila, selected: false })) : filas;
+}
+
+/** The collection order as saved: the loans' ids, first row first. */
+export function ordenDe(filas: readonly FilaActiva[]): Id[] {
+  return filas.map((fila) => fila.id);
+}
+
+/**
+ * The loaded rows in the saved order: those the order names first, in its order, then any it does
+ * not name, in theirs. Each row as loaded, with no pick.
+ */
+export function ordenComo(cargadas: readonly FilaActiva[], orden: readonly Id[]): FilaActiva[] {
+  const puesto = new Map(orden.map((id, k) => [String(id), k]));
+  const lugar = (fila: FilaActiva) => puesto.get(String(fila.id)) ?? orden.length;
+  return cargadas
+    .map((fila, k) => ({ fila: { ...fila, selected: false }, k }))
+    .sort((a, b) => lugar(a.fila) - lugar(b.fila) || a.k - b.k)
+    .map(({ fila }) => fila);
+}
+
+/** A row to draw and its place among the rows shown, -1 when the filter hides it. */
+export interface Vista<F> {
+  fila: F;
+  posicion: number;
+}
+
+/** The rows of a list, all shown. */
+export function vistaCompleta<F>(filas: readonly F[]): Vista<F>[] {
+  return filas.map((fila, posicion) => ({ fila, posicion }));
+}
+
+/**
+ * The shown rows drawn among all the loaded ones: in the shown order when every loaded row is shown
+ * (reorder mode moves them), else in the loaded order, which a filter keeps.
+ */
+export function vistaDe(shown: readonly FilaActiva[], cargadas: readonly FilaActiva[]): Vista<FilaActiva>[] {
+  if (shown.length >= cargadas.length) return vistaCompleta(shown);
+  const posiciones = new Map(shown.map((fila, k) => [fila, k]));
+  return cargadas.map((fila) => ({ fila, posicion: posiciones.get(fila) ?? -1 }));
+}
+
+/** What a counter says to a screen reader in reorder mode. */
+export function etiquetaContador(i: number, selected: boolean): string {
+  return selected ? `Posición ${i + 1}, elegido para mover` : `Posición ${i + 1}, mover`;
+}
+
+/**
+ * The active list and its collection order: the rows shown and as loaded, the filter text, reorder
+ * mode with its copy for "Cancelar", the pick of the tap-to-move counters, and a save waiting.
+ */
+export class ListaActivos {
+  /** The active list as shown. */
+  readonly activos = signal<readonly FilaActiva[]>([]);
+  /** The active list as last loaded, in the order last saved, without the rows taken away since. */
+  private readonly activosOriginal = signal<readonly FilaActiva[]>([]);
+  readonly activosSearch = signal('');
+  readonly activeReorder = signal(false);
+  readonly guardando = signal(false);
+  /** The position of the row picked for a move, -1 when none is. */
+  readonly selectToMove = computed(() => elegida(this.activos()));
+  /** The order buttons: "Editar" needs an empty filter and no save waiting. */
+  readonly puedeEditar = computed(() => this.activosSearch() === '' && !this.guardando());
+  private readonly orderParams: { listado: readonly FilaActiva[] } = { listado: [] };
+  /**
+   * The rows to draw: every loaded row, those the filter leaves out hidden, as drawing rows again
+   * costs far more than hiding them; each with its place among the rows shown (-1 when hidden).
+   */
+  readonly vista = computed(() => vistaDe(this.activos(), this.activosOriginal()));
+
+  /** A loaded list, shown through the filter text that stands in the field. */
+  cargar(prestamos: readonly Prestamo[]): void {
+    this.activosOriginal.set(filasActivas(prestamos));
+    this.filtrar();
+  }
+
+  filtrar(): void {
+    this.activos.set(filtrar(this.activosOriginal(), this.activosSearch()));
+  }
+
+  /** Reorder mode starts from the whole list: a filter emptied a moment ago may not have run yet. */
+  editar(): boolean {
+    if (!this.puedeEditar() || this.activeReorder()) return false;
+    this.filtrar();
+    this.orderParams.listado = this.activos();
+    this.activeReorder.set(true);
+    return true;
+  }
+
+  /** Reorder mode ends, back to the order from before it (`revert`) or keeping the new one; no pick stays. */
+  cancelar(revert = true): void {
+    this.activos.update((filas) => sinElegir(revert ? this.orderParams.listado : filas));
+    this.activeReorder.set(false);
+  }
+
+  mover(i: number): void {
+    if (this.activeReorder()) this.activos.update((filas) => moverPrestamo(filas, i));
+  }
+
+  reordenar(from: number, to: number): void {
+    if (this.activeReorder()) this.activos.update((filas) => reordenar(filas, from, to));
+  }
+
+  /** Leaves reorder mode for the save of the order shown; gives the ids to send. */
+  guardar(): Id[] {
+    this.cancelar(false);
+    this.guardando.set(true);
+    return ordenDe(this.activos());
+  }
+
+  /** The save is over: once answered the loaded list follows the saved order; unanswered, reorder mode is back. */
+  guardado(guardadas: readonly Id[] | null): void {
+    this.guardando.set(false);
+    if (guardadas) this.activosOriginal.update((filas) => ordenComo(filas, guardadas));
+    else this.activeReorder.set(true);
+  }
+
+  /** The loan of shown row `i` leaves the list, also for later filters. */
+  quitar(i: number, id: Id): void {
+    this.activos.update((filas) => sinFila(filas, i, id));
+    this.activosOriginal.update((filas) => sinFila(filas, -1, id));
+  }
+}
+
+/**
+ * Which load of each list is current. A load from the start makes the answers of every earlier load
+ * of that list stale: a page of an old search is never added to the rows of a new one, and an old
+ * search's answer never replaces a newer one's.
+ */
+export class Turnos<T extends string> {
+  private readonly turnos = new Map<T, number>();
+
+  /** Takes the turn of a load; the function tells, when its answer arrives, whether it still counts. */
+  tomar(tipo: T, desdeElInicio: boolean): () => boolean {
+    const turno = (this.turnos.get(tipo) ?? 0) + (desdeElInicio ? 1 : 0);
+    this.turnos.set(tipo, turno);
+    return () => this.turnos.get(tipo) === turno;
+  }
+}
