@@ -183,6 +183,16 @@ describe('Api', () => {
       expect(always).not.toHaveBeenCalled();
     });
 
+    it('closes the app on "no_autorizado" even when the notice cannot be shown', async () => {
+      api.fetchFn = fakeFetch(() => json('no_autorizado')).fn;
+      vi.spyOn(api, 'notificacion').mockRejectedValue(new Error('no toast'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      void api.post('inversiones-getClientesApp', {});
+
+      await vi.waitFor(() => expect(device.exit.exits).toBe(1));
+    });
+
     it('answers of any other type complete the request unchanged', async () => {
       for (const answer of [-3, false, 'texto', { uid: 1 }, [1]]) {
         api.fetchFn = fakeFetch(() => json(answer)).fn;

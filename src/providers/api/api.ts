@@ -145,7 +145,11 @@ export class Api {
     } catch (error) {
       console.error('[api] could not show the cover', error);
     }
-    await this.notificacion(NOT_AUTHORISED_NOTICE);
+    try {
+      await this.notificacion(NOT_AUTHORISED_NOTICE);
+    } catch (error) {
+      console.error('[api] could not show the refusal notice', error);
+    }
     await this.exit.exitApp();
   }
 
