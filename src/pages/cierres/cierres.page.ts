@@ -27,7 +27,7 @@ import { Navigation } from '../../app/navigation';
 import { CierresBackend, type Cierre } from '../../data/cierres';
 import { hayUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
-import { Espera } from '../clientes/clientes.logic';
+import { PaginasEnPantalla } from '../shared/paged-list';
 import * as L from './cierres.logic';
 import { RutaDialog } from './ruta-dialog';
 
@@ -64,7 +64,13 @@ export class CierresPage implements OnInit, OnDestroy {
   private readonly backend = inject(CierresBackend);
   private readonly navigation = inject(Navigation);
   private readonly lista = new L.ListaCierres();
-  private readonly busqueda = new Espera(L.ESPERA_BUSQUEDA_MS, () => void this.buscarCierres());
+  /** The list's triggers: the template binds to them. */
+  readonly paginas = new PaginasEnPantalla(this.lista, {
+    api: this.api,
+    pedir: (consulta, options) => this.backend.getCierres(consulta, options),
+    mostrar: () => this.mostrar(),
+    sigueCargando: true,
+  });
   private readonly dialogo = new RutaDialog();
 
   readonly icons = { agregar: add, calendario: calendarOutline, arrowDown };
@@ -81,13 +87,13 @@ export class CierresPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.api.suscribe('reloadCierres', () => void this.buscarCierres());
+    this.api.suscribe('reloadCierres', () => void this.paginas.buscar());
     void this.cargar();
   }
 
   ngOnDestroy(): void {
     this.api.unsubscribe('reloadCierres');
-    this.busqueda.cancelar();
+    this.paginas.detener();
     void this.dialogo.cerrar();
   }
 
@@ -95,53 +101,7 @@ export class CierresPage implements OnInit, OnDestroy {
     const uid = await this.api.getVar('uid').catch(() => null);
     if (!hayUid(uid)) return;
     this.q.id_usuario = uid;
-    await this.buscarCierres();
-  }
-
-  /** One page request; `always` runs however it ends. Completes when the answer is handled. */
-  async getCierres(peticion: L.PeticionPagina | null, always?: () => void): Promise<void> {
-    if (!peticion) return always?.();
-    const terminar = () => {
-      this.lista.terminar(peticion);
-      this.mostrar();
-      always?.();
-    };
-    if (!hayUid(this.q.id_usuario)) return terminar();
-    await this.api.delay(L.ESPERA_PAGINA_MS);
-    if (!this.lista.vigente(peticion)) return terminar();
-    const listado = await this.backend.getCierres(this.lista.consulta(peticion), { always: terminar });
-    if (this.lista.recibir(peticion, listado)) this.mostrar();
-  }
-
-  /** Runs on every change of the search field's text; the search follows a pause in typing. */
-  escribir(event: Event): void {
-    this.q.q = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
-    this.busqueda.programar();
-  }
-
-  /** Starts the list again from the first page, emptied at once, behind the indicator. */
-  async buscarCierres(): Promise<void> {
-    this.busqueda.cancelar();
-    const peticion = this.lista.reiniciar(true);
-    this.mostrar();
-    void this.api.loaderShow();
-    await this.getCierres(peticion, () => {
-      if (this.lista.vigente(peticion)) this.api.loaderHide();
-    });
-  }
-
-  /** Pull-to-refresh: the rows stay until the first page's answer replaces them. */
-  actualizarCierres(event: Event): void {
-    void this.getCierres(this.lista.reiniciar(false), () =>
-      (event.target as HTMLIonRefresherElement).complete(),
-    );
-  }
-
-  /** The loading trigger near the end of the list. */
-  cargarMas(event: Event): void {
-    void this.getCierres(this.lista.siguiente(), () =>
-      (event.target as HTMLIonInfiniteScrollElement).complete(),
-    );
+    await this.paginas.buscar();
   }
 
   /** The route of the new closing; "Cancelar" only closes the dialog. */

@@ -1,8 +1,9 @@
-import type { AltaCliente, Cliente, ConsultaClientes } from '../../data/clientes';
+import type { AltaCliente, Cliente } from '../../data/clientes';
 import type { GeoFix, PositionService } from '../../platform/position';
 import type { RequestOptions } from '../../providers/api/api';
 import { looseEquals } from '../../providers/api/utils';
 import { puedePrestarYRenovar } from '../ruta/ruta.logic';
+import { ListaPaginada } from '../shared/paged-list';
 
 // Texts of the screen.
 
@@ -20,10 +21,6 @@ export const UBICACION = {
     'Es necesario que la localización este habilitada para poder continuar. Por favor habilite la localización del teléfono para esta app.',
 } as const;
 
-/** Search runs this long after the last change of the field's text. */
-export const ESPERA_BUSQUEDA_MS = 1500;
-/** Every page request waits this long before it goes out. */
-export const ESPERA_PAGINA_MS = 500;
 /** Height of a row of the list, px. */
 export const ALTO_FILA = 88;
 /** One position fix, with high accuracy, within this time. */
@@ -138,134 +135,14 @@ export function filaDe(cliente: Cliente): FilaCliente {
 
 // Paging.
 
-/** One page request: the list it belongs to and what it asks for. */
-export interface PeticionPagina {
-  readonly serie: number;
-  readonly q: string;
-  readonly initFrom: number;
-  /** The rows shown are replaced by the answer (a refresh keeps them on screen until then). */
-  readonly vaciar: boolean;
-}
+export type { PeticionPagina } from '../shared/paged-list';
 
 /**
- * The client book as it is paged in. `q` is the query record: the search field's text, the rows
- * received since the list last started from the beginning, the collector.
- *
- * Every start from the beginning opens a new series: answers of an earlier series are dropped, so a
- * slow page of an old search never lands among the rows of a new one, and one page request at a time
- * goes out per series, so two requests never ask for the same offset. A page asks for the text the
- * series was started with, whatever has been typed into the field since.
+ * The client book as it is paged in (see `ListaPaginada`). `quitar` takes out a client the Backend
+ * archived or blocked.
  */
-export class ListaClientes {
-  readonly q: ConsultaClientes = { q: '', initFrom: 0 };
-  private filasActuales: readonly FilaCliente[] = [];
-  private readonly ids = new Set<string>();
-  private serie = 0;
-  private textoSerie = '';
-  private enCurso = false;
-
-  get filas(): readonly FilaCliente[] {
-    return this.filasActuales;
-  }
-
-  /** The next page after the rows received; null while a page request of the list is outstanding. */
-  siguiente(): PeticionPagina | null {
-    if (this.enCurso) return null;
-    this.enCurso = true;
-    return { serie: this.serie, q: this.textoSerie, initFrom: this.q.initFrom, vaciar: false };
-  }
-
-  /**
-   * Starts the list again from the first page with the field's text. `vaciarYa`: the rows go at
-   * once; otherwise they stay until the answer replaces them.
-   */
-  reiniciar(vaciarYa: boolean): PeticionPagina {
-    this.serie++;
-    this.textoSerie = this.q.q;
-    this.q.initFrom = 0;
-    this.enCurso = true;
-    if (vaciarYa) this.vaciar();
-    return { serie: this.serie, q: this.textoSerie, initFrom: 0, vaciar: !vaciarYa };
-  }
-
-  /** Whether the request still belongs to the list shown. */
-  vigente(peticion: PeticionPagina): boolean {
-    return peticion.serie === this.serie;
-  }
-
-  /** The record sent for the request. */
-  consulta(peticion: PeticionPagina): ConsultaClientes {
-    return { q: peticion.q, initFrom: peticion.initFrom, id_usuario: this.q.id_usuario };
-  }
-
-  /**
-   * Takes a page's answer: its rows are appended and counted in `initFrom`; an empty page changes
-   * nothing. A client already shown is not shown twice. False when the answer was dropped.
-   */
-  recibir(peticion: PeticionPagina, clientes: readonly Cliente[]): boolean {
-    if (!this.vigente(peticion)) return false;
-    this.enCurso = false;
-    if (peticion.vaciar) this.vaciar();
-    if (!clientes.length) return true;
-    const nuevas: FilaCliente[] = [];
-    for (const cliente of clientes) {
-      const id = String(cliente.id);
-      if (this.ids.has(id)) continue;
-      this.ids.add(id);
-      nuevas.push(filaDe(cliente));
-    }
-    this.filasActuales = [...this.filasActuales, ...nuevas];
-    this.q.initFrom += clientes.length;
-    return true;
-  }
-
-  /** The request is over however it ended (an answer, a failure, no answer). */
-  terminar(peticion: PeticionPagina): void {
-    if (this.vigente(peticion)) this.enCurso = false;
-  }
-
-  /**
-   * Takes out the client's row (at `posicion` when it is still there) after the Backend archived or
-   * blocked it. The Backend no longer lists the client, so the next page starts one row earlier:
-   * otherwise the client that moved up into its place would never be shown.
-   */
-  quitar(posicion: number, id: unknown): boolean {
-    const filas = this.filasActuales;
-    const i = looseEquals(filas[posicion]?.cliente.id, id)
-      ? posicion
-      : filas.findIndex((fila) => looseEquals(fila.cliente.id, id));
-    if (i < 0) return false;
-    this.filasActuales = [...filas.slice(0, i), ...filas.slice(i + 1)];
-    this.ids.delete(String(filas[i]!.cliente.id));
-    this.q.initFrom = Math.max(0, this.q.initFrom - 1);
-    return true;
-  }
-
-  private vaciar(): void {
-    this.filasActuales = [];
-    this.ids.clear();
-  }
-}
-
-/** Runs `accion` once, `ms` after the last call of `programar`. */
-export class Espera {
-  private temporizador: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly ms: number,
-    private readonly accion: () => void,
-  ) {}
-
-  programar(): void {
-    this.cancelar();
-    this.temporizador = setTimeout(() => {
-      this.temporizador = undefined;
-      this.accion();
-    }, this.ms);
-  }
-
-  cancelar(): void {
-    if (this.temporizador !== undefined) clearTimeout(this.temporizador);
-    this.temporizador = undefined;
+export class ListaClientes extends ListaPaginada<Cliente, FilaCliente> {
+  constructor() {
+    super({ fila: filaDe, clave: (fila) => fila.cliente.id, registros: (clientes) => clientes });
   }
 }

@@ -36,6 +36,7 @@ import { hayUid } from '../../data/sesion';
 import { DeviceInfo } from '../../platform/device-info';
 import { LocationSettings, PositionService } from '../../platform/position';
 import { Api } from '../../providers/api/api';
+import { PaginasEnPantalla } from '../shared/paged-list';
 import * as L from './clientes.logic';
 import { VentanaFilas } from './ventana-filas';
 
@@ -77,7 +78,12 @@ export class ClientesPage implements OnInit, OnDestroy {
   private readonly posicion = inject(PositionService);
   private readonly ajustes = inject(LocationSettings);
   private readonly lista = new L.ListaClientes();
-  private readonly busqueda = new L.Espera(L.ESPERA_BUSQUEDA_MS, () => void this.buscarClientes());
+  /** The list's triggers: the template binds to them. */
+  readonly paginas = new PaginasEnPantalla(this.lista, {
+    api: this.api,
+    pedir: (consulta, options) => this.backend.getClientes(consulta, options),
+    mostrar: () => this.mostrar(),
+  });
   private readonly lista$ = viewChild.required<ElementRef<HTMLElement>>('lista');
   /** The row left open by a swipe: closed when the list scrolls. */
   private abierta: IonItemSliding | null = null;
@@ -98,63 +104,20 @@ export class ClientesPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.api.suscribe('reloadClientes', () => void this.buscarClientes());
+    this.api.suscribe('reloadClientes', () => void this.paginas.buscar());
     void this.cargar();
   }
 
   ngOnDestroy(): void {
     this.api.unsubscribe('reloadClientes');
-    this.busqueda.cancelar();
+    this.paginas.detener();
   }
 
   private async cargar(): Promise<void> {
     const uid = await this.api.getVar('uid').catch(() => null);
     if (!hayUid(uid)) return;
     this.q.id_usuario = uid;
-    await this.getClientes(this.lista.siguiente());
-  }
-
-  /** One page request; `always` runs however it ends. Completes when the answer is handled. */
-  async getClientes(peticion: L.PeticionPagina | null, always?: () => void): Promise<void> {
-    if (!peticion) return always?.();
-    const terminar = () => {
-      this.lista.terminar(peticion);
-      always?.();
-    };
-    await this.api.delay(L.ESPERA_PAGINA_MS);
-    // A list started again meanwhile asks for its own first page.
-    if (!this.lista.vigente(peticion) || !hayUid(this.q.id_usuario)) return terminar();
-    const clientes = await this.backend.getClientes(this.lista.consulta(peticion), { always: terminar });
-    if (this.lista.recibir(peticion, clientes)) this.mostrar();
-  }
-
-  /** Runs on every change of the search field's text; the search follows a pause in typing. */
-  escribir(event: Event): void {
-    this.q.q = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
-    this.busqueda.programar();
-  }
-
-  /** Restarts the list from the first page behind the indicator. */
-  async buscarClientes(): Promise<void> {
-    this.busqueda.cancelar();
-    const peticion = this.lista.reiniciar(true);
-    this.mostrar();
-    void this.api.loaderShow();
-    await this.getClientes(peticion);
-    if (this.lista.vigente(peticion)) this.api.loaderHide();
-  }
-
-  actualizarClientes(event: Event): void {
-    void this.getClientes(this.lista.reiniciar(false), () =>
-      (event.target as HTMLIonRefresherElement).complete(),
-    );
-  }
-
-  /** The loading trigger near the end of the list. */
-  cargarMas(event: Event): void {
-    void this.getClientes(this.lista.siguiente(), () =>
-      (event.target as HTMLIonInfiniteScrollElement).complete(),
-    );
+    await this.paginas.pedir(this.lista.siguiente());
   }
 
   cargarBalance(cliente: Cliente): void {

@@ -1,5 +1,7 @@
+import { signal } from '@angular/core';
 import type { ListadoPrestamos, Prestamo } from '../../data/prestamos';
 import {
+  CargasPrestamos,
   TIPOS_DIA,
   aplicarListado,
   conBusqueda,
@@ -184,5 +186,65 @@ describe('the lists of the day', () => {
       expect(ids(quitarFila(listas, 'cobrable', 0, 11), 'no_cobrable')).toEqual([10, 11, 12]);
       expect(ids(quitarFila(listas, 'cobrable', 0, 11), 'cobrable')).toEqual([]);
     });
+  });
+});
+
+describe('CargasPrestamos', () => {
+  function pantalla(uid: unknown = 7) {
+    const cargas: [clear: boolean, tipo: TipoDia][] = [];
+    const indicador: string[] = [];
+    const tipo = signal<TipoDia>('no_cobrable');
+    const sujeto = new CargasPrestamos<TipoDia>({
+      api: {
+        loaderShow: async () => void indicador.push('show'),
+        loaderHide: () => void indicador.push('hide'),
+      },
+      uid: () => uid,
+      tipo,
+      cargar: async (clear, always, t) => {
+        cargas.push([clear, t]);
+        always();
+      },
+    });
+    return { cargas, indicador, tipo, sujeto };
+  }
+  const evento = (value: unknown, target: object = {}) => ({ detail: { value }, target }) as unknown as Event;
+
+  it('a search loads from the start behind the indicator; nothing before the collector is known', () => {
+    const { cargas, indicador, sujeto } = pantalla();
+    sujeto.buscar('cobrable');
+    expect(cargas).toEqual([[true, 'cobrable']]);
+    expect(indicador).toEqual(['show', 'hide']);
+    const sinUid = pantalla(null);
+    sinUid.sujeto.buscar();
+    expect(sinUid.cargas).toEqual([]);
+    expect(sinUid.indicador).toEqual([]);
+  });
+
+  it('a refresh and the loading trigger load the segment shown and complete their gesture', () => {
+    const { cargas, tipo, sujeto } = pantalla();
+    tipo.set('cobrable');
+    let completados = 0;
+    const target = { complete: () => void completados++ };
+    sujeto.actualizar(evento(undefined, target));
+    sujeto.cargarMas(evento(undefined, target));
+    expect(cargas).toEqual([
+      [true, 'cobrable'],
+      [false, 'cobrable'],
+    ]);
+    expect(completados).toBe(2);
+  });
+
+  it.each([
+    { valor: 'cobrable', cargar: true, tipo: 'cobrable', cargas: [[true, 'cobrable']] },
+    { valor: 'cobrable', cargar: false, tipo: 'cobrable', cargas: [] },
+    { valor: 'no_cobrable', cargar: true, tipo: 'no_cobrable', cargas: [] },
+    { valor: 'otro', cargar: true, tipo: 'no_cobrable', cargas: [] },
+    { valor: null, cargar: true, tipo: 'no_cobrable', cargas: [] },
+  ])('segment $valor (to load: $cargar) selects $tipo', ({ valor, cargar, tipo, cargas }) => {
+    const p = pantalla();
+    p.sujeto.segmento(evento(valor), TIPOS_DIA, () => cargar);
+    expect(p.tipo()).toBe(tipo);
+    expect(p.cargas).toEqual(cargas);
   });
 });

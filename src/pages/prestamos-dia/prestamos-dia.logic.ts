@@ -1,6 +1,9 @@
+import type { WritableSignal } from '@angular/core';
 import type { PageName } from '../../app/page-name';
 import type { Id } from '../../data/answers';
 import type { ConsultaPrestamos, ListadoPrestamos, Prestamo, TipoListado } from '../../data/prestamos';
+import { hayUid } from '../../data/sesion';
+import type { Api } from '../../providers/api/api';
 import { looseEquals } from '../../providers/api/utils';
 
 /**
@@ -168,3 +171,55 @@ export const ACCIONES: Readonly<Record<Accion, DatosAccion>> = {
     pagina: 'RecuperarPage',
   },
 };
+
+// The loads a screen of loan lists starts.
+
+/** What a screen of loan lists gives its loads. */
+export interface PantallaPrestamos<T extends string> {
+  api: Pick<Api, 'loaderShow' | 'loaderHide'>;
+  /** The collector; nothing loads before it is known. */
+  uid: () => unknown;
+  /** The selected segment. */
+  tipo: WritableSignal<T>;
+  /** Loads the list of `tipo`, from the start (`clear`) or from its offset on; `always` runs however it ends. */
+  cargar: (clear: boolean, always: () => void, tipo: T) => Promise<void>;
+}
+
+/**
+ * The loads a screen of loan lists starts: a search from the start behind the indicator, a refresh
+ * and the next page of the segment shown, and the first load of a segment chosen.
+ */
+export class CargasPrestamos<T extends string> {
+  constructor(private readonly pantalla: PantallaPrestamos<T>) {}
+
+  /** A load from the start behind the loading indicator. */
+  buscar(tipo: T = this.pantalla.tipo()): void {
+    if (!hayUid(this.pantalla.uid())) return;
+    void this.pantalla.api.loaderShow();
+    void this.pantalla.cargar(true, () => this.pantalla.api.loaderHide(), tipo);
+  }
+
+  /** Pull-to-refresh: the segment's list from the start. */
+  actualizar(event: Event): void {
+    const completar = () => void (event.target as HTMLIonRefresherElement).complete();
+    void this.pantalla.cargar(true, completar, this.pantalla.tipo());
+  }
+
+  /** The loading trigger near the end of the list: the segment's next page. */
+  cargarMas(event: Event): void {
+    const completar = () => void (event.target as HTMLIonInfiniteScrollElement).complete();
+    void this.pantalla.cargar(false, completar, this.pantalla.tipo());
+  }
+
+  /**
+   * The segment control changed: a value of `tipos` other than the one shown selects it, and its list
+   * is searched when `cargarSi` says so (one not loaded yet).
+   */
+  segmento(event: Event, tipos: readonly T[], cargarSi: (tipo: T) => boolean): void {
+    const valor = (event as CustomEvent<{ value?: string | number | null }>).detail.value;
+    const tipo = tipos.find((t) => t === valor);
+    if (!tipo || tipo === this.pantalla.tipo()) return;
+    this.pantalla.tipo.set(tipo);
+    if (cargarSi(tipo)) this.buscar(tipo);
+  }
+}

@@ -113,12 +113,19 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
   readonly color = computed(() => (this.tipo() === 'no_cobrable' ? 'warning' : 'secondary'));
   private uid: unknown = null;
   private readonly esperas = new Map<TipoDia, ReturnType<typeof setTimeout>>();
+  /** The list's loads: the template binds to them. */
+  readonly cargas = new logic.CargasPrestamos<TipoDia>({
+    api: this.api,
+    uid: () => this.uid,
+    tipo: this.tipo,
+    cargar: (clear, always, tipo) => this.getPrestamos(clear, always, tipo),
+  });
 
   async ngOnInit(): Promise<void> {
     const uid = await this.api.getVar('uid').catch(() => null);
     if (!hayUid(uid)) return;
     this.uid = uid;
-    this.buscarPrestamos();
+    this.cargas.buscar();
   }
 
   ngOnDestroy(): void {
@@ -134,26 +141,8 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
     this.listas.update((actuales) => logic.aplicarListado(actuales, listado, clear));
   }
 
-  /** A load from the start behind the loading indicator. */
-  buscarPrestamos(tipo: TipoDia = this.tipo()): void {
-    if (!hayUid(this.uid)) return;
-    void this.api.loaderShow();
-    void this.getPrestamos(true, () => this.api.loaderHide(), tipo);
-  }
-
-  actualizarPrestamos(event: Event): void {
-    void this.getPrestamos(true, () => void (event.target as HTMLIonRefresherElement).complete());
-  }
-
-  cargarMas(event: Event): void {
-    void this.getPrestamos(false, () => void (event.target as HTMLIonInfiniteScrollElement).complete());
-  }
-
   segmentTipoChanged(event: Event): void {
-    const tipo = TIPOS_DIA.find((t) => t === (event as ValorEvento).detail.value);
-    if (!tipo || tipo === this.tipo()) return;
-    this.tipo.set(tipo);
-    if (logic.sinCargar(this.listas(), tipo)) this.buscarPrestamos(tipo);
+    this.cargas.segmento(event, TIPOS_DIA, (tipo) => logic.sinCargar(this.listas(), tipo));
   }
 
   /** A keystroke in the search field: the segment's text at once, its search once typing stops. */
@@ -163,7 +152,7 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
     clearTimeout(this.esperas.get(tipo));
     this.esperas.set(
       tipo,
-      setTimeout(() => this.buscarPrestamos(tipo), logic.ESPERA_BUSQUEDA_MS),
+      setTimeout(() => this.cargas.buscar(tipo), logic.ESPERA_BUSQUEDA_MS),
     );
   }
 

@@ -110,13 +110,20 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
   );
   private uid: unknown = null;
   private readonly esperas = new Map<TipoTodos, ReturnType<typeof setTimeout>>();
+  /** The list's loads: the template binds to them. */
+  readonly cargas = new dia.CargasPrestamos<TipoTodos>({
+    api: this.api,
+    uid: () => this.uid,
+    tipo: this.tipo,
+    cargar: (clear, always, tipo) => this.getPrestamos(clear, always, tipo),
+  });
   private readonly turnos = new logic.Turnos<TipoTodos>();
 
   async ngOnInit(): Promise<void> {
     const uid = await this.api.getVar('uid').catch(() => null);
     if (!hayUid(uid)) return;
     this.uid = uid;
-    this.buscarPrestamos('activos');
+    this.cargas.buscar('activos');
   }
 
   ngOnDestroy(): void {
@@ -143,25 +150,12 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
     else this.listas.update((l) => dia.aplicarListado(l, listado, clear));
   }
 
-  buscarPrestamos(tipo: TipoTodos = this.tipo()): void {
-    if (!hayUid(this.uid)) return;
-    void this.api.loaderShow();
-    void this.getPrestamos(true, () => this.api.loaderHide(), tipo);
-  }
-
-  actualizarPrestamos(event: Event): void {
-    void this.getPrestamos(true, () => void (event.target as HTMLIonRefresherElement).complete());
-  }
-
-  cargarMas(event: Event): void {
-    void this.getPrestamos(false, () => void (event.target as HTMLIonInfiniteScrollElement).complete());
-  }
-
   segmentTipoChanged(event: Event): void {
-    const tipo = TIPOS_TODOS.find((t) => t === (event as ValorEvento).detail.value);
-    if (!tipo || tipo === this.tipo()) return;
-    this.tipo.set(tipo);
-    if (tipo !== 'activos' && dia.sinCargar(this.listas(), tipo)) this.buscarPrestamos(tipo);
+    this.cargas.segmento(
+      event,
+      TIPOS_TODOS,
+      (tipo) => tipo !== 'activos' && dia.sinCargar(this.listas(), tipo),
+    );
   }
 
   /** A keystroke in a search field: its text at once; the filter or the search once typing stops. */
@@ -174,7 +168,7 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
     const [reaccion, ms] =
       tipo === 'activos'
         ? [() => this.filterPrestamosActivos(), logic.ESPERA_FILTRO_MS]
-        : [() => this.buscarPrestamos(tipo), dia.ESPERA_BUSQUEDA_MS];
+        : [() => this.cargas.buscar(tipo), dia.ESPERA_BUSQUEDA_MS];
     this.esperas.set(tipo, setTimeout(reaccion, ms));
   }
 
