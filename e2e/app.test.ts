@@ -4,10 +4,13 @@ import {
   audit,
   currentTitle,
   demoClient,
+  chooseFromMenu,
   hiddenEntry,
   login,
+  openMenu,
   phonePage,
   screenshot,
+  signIn,
   swipe,
   useSystemAndBrowser,
 } from './support.ts';
@@ -59,9 +62,7 @@ describe('a collector in the app', () => {
 
   it('signs in, works a route, uses the menu (never by swipe) and logs out to the cover', async () => {
     const page = await phonePage(running.browser, running.system.appUrl);
-    await hiddenEntry(page);
-    await login(page, running.system.config.demoUser, running.system.config.demoPassword);
-    await page.locator('[data-test=ruta]').first().waitFor();
+    await signIn(page, running.system);
     assert.equal(await currentTitle(page), 'Rutas');
     await audit(page, 'the routes');
 
@@ -110,14 +111,9 @@ describe('a collector in the app', () => {
     assert.equal(await page.locator('ion-back-button').count(), 1, 'no client screen was pushed');
 
     await page.locator('ion-back-button').click();
-    await page.locator('ion-menu-button:visible').click();
-    await page.locator('ion-menu').getByText('Menú').waitFor();
+    await openMenu(page);
     await audit(page, 'the menu');
-    await page.locator('[data-menu=Clientes]').click();
-    await page.waitForFunction(
-      async () =>
-        !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-    );
+    await chooseFromMenu(page, 'Clientes');
     await page.locator('page-clientes ion-title', { hasText: 'Clientes' }).waitFor();
     assert.equal(await currentTitle(page), 'Clientes');
     await audit(page, 'the clients');

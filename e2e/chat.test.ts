@@ -8,10 +8,12 @@ import {
   audit,
   currentTitle,
   demoClient,
-  hiddenEntry,
-  login,
+  noLoader,
+  openFromMenu,
   screenshot,
+  signedInPhone,
   useSystemAndBrowser,
+  type AppPage,
   type TestSystem,
 } from './support.ts';
 
@@ -27,33 +29,11 @@ const tarjetas = (page: Page) => page.locator('[data-test=mensaje]');
 const campo = (page: Page) => page.locator('ion-input[data-test=texto] input');
 
 /** A phone of 393 × 851 signed in as `usuario`, on the contacts opened from the menu entry "Chat". */
-async function abrirContactos(
-  browser: Browser,
-  system: TestSystem,
-  usuario: string,
-): Promise<Page & { errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-  });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(system.appUrl);
-  await page.locator('[data-test=board]').waitFor();
-  await hiddenEntry(page);
-  await login(page, usuario, system.config.demoPassword);
-  await page.locator('[data-test=ruta]').first().waitFor();
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('[data-menu=Chat]').click();
+async function abrirContactos(browser: Browser, system: TestSystem, usuario: string): Promise<AppPage> {
+  const page = await signedInPhone(browser, system, { usuario });
+  await openFromMenu(page, 'Chat');
   await contactos(page).first().waitFor();
-  // The menu has slid away and the loading indicator has closed.
-  await page.waitForFunction(
-    () => !document.querySelector('ion-menu.show-menu') && !document.querySelector('ion-loading'),
-  );
+  await noLoader(page);
   return page;
 }
 

@@ -4,13 +4,14 @@ import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import {
-  animationsDone,
-  audit,
   currentTitle,
-  hiddenEntry,
-  login,
-  screenshot,
+  dialog,
+  noLoader,
+  openFromMenu,
+  review,
+  signedInPhone,
   useSystemAndBrowser,
+  type AppPage,
   type TestSystem,
 } from './support.ts';
 
@@ -19,47 +20,20 @@ const RECHAZO = 'Sólo es posible realizar un cierre por ruta diario.';
 
 const cierre = (page: Page) => page.locator('page-cierre:not(.ion-page-hidden)');
 const gasto = (page: Page) => page.locator('ion-modal page-gasto');
-const dialogo = (page: Page, titulo: string) => page.locator('ion-alert').filter({ hasText: titulo });
-const sinIndicador = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'));
-
-/**
- * Once screens and overlays have finished moving (a dialog half faded in has faint texts): the
- * screenshot, and the audit of what is shown.
- */
-async function revisar(page: Page, captura: string, screen: string): Promise<void> {
-  await animationsDone(page);
-  await screenshot(page, captura);
-  await audit(page, screen);
-}
 
 /** A phone of 393 × 851, signed in as the demo collector, on the closings list. */
-async function abrirCierres(system: TestSystem, browser: Browser): Promise<Page & { errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-  });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(system.appUrl);
-  await page.locator('[data-test=board]').waitFor();
-  await hiddenEntry(page);
-  await login(page, system.config.demoUser, system.config.demoPassword);
-  await page.locator('[data-test=ruta]').first().waitFor();
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('[data-menu=Cierres]').click();
+async function abrirCierres(system: TestSystem, browser: Browser): Promise<AppPage> {
+  const page = await signedInPhone(browser, system);
+  await openFromMenu(page, 'Cierres');
   await page.locator('[data-test=cierre]').first().waitFor();
-  await sinIndicador(page);
+  await noLoader(page);
   return page;
 }
 
 /** The add button, the route by its name in "Seleccione la ruta", and the closing once its figures are in. */
 async function nuevoCierre(page: Page, ruta: string | number = 0): Promise<string> {
   await page.locator('[data-test=agregar-cierre]').click();
-  const rutas = dialogo(page, 'Seleccione la ruta');
+  const rutas = dialog(page, 'Seleccione la ruta');
   await rutas.waitFor();
   const opcion =
     typeof ruta === 'string'
@@ -109,7 +83,7 @@ async function agregarGasto(
 async function realizar(page: Page, efectivo: string, revisar?: () => Promise<void>): Promise<void> {
   await cierre(page).locator('[data-test=efectivo] input').pressSequentially(efectivo);
   await cierre(page).locator('[data-test=realizar-cierre]:not([disabled])').click();
-  const confirmacion = dialogo(page, 'Confirmación');
+  const confirmacion = dialog(page, 'Confirmación');
   await confirmacion.waitFor();
   assert.match(await confirmacion.innerText(), /¿Realmente desea realizar el cierre\?/);
   await revisar?.();
@@ -128,7 +102,7 @@ describe('a cash closing', () => {
   it('with three expenses: the closing, then the receipts one by one in order; the list shows it, and a second one that day is refused', async () => {
     const { system, browser } = running;
     const page = await abrirCierres(system, browser);
-    await revisar(page, 'cierres', 'closings list');
+    await review(page, 'cierres', 'closings list');
 
     // What goes out, in the order the browser saw it.
     const trafico: string[] = [];
@@ -149,7 +123,7 @@ describe('a cash closing', () => {
       await cierre(page).locator('[data-test=realizar-cierre]').getAttribute('aria-disabled'),
       'true',
     );
-    await revisar(page, 'cierre-vacio', 'new closing, no expenses');
+    await review(page, 'cierre-vacio', 'new closing, no expenses');
 
     for (const [i, g] of GASTOS.entries())
       await agregarGasto(
@@ -157,7 +131,7 @@ describe('a cash closing', () => {
         g,
         i === 0
           ? async () => {
-              await revisar(page, 'gasto', 'expense entry');
+              await review(page, 'gasto', 'expense entry');
             }
           : undefined,
       );
@@ -174,10 +148,10 @@ describe('a cash closing', () => {
 
     await realizar(page, '150000', async () => {
       assert.equal(await cierre(page).locator('[data-test=efectivo] input').inputValue(), '150000');
-      await revisar(page, 'cierre-confirmacion', 'new closing, the confirmation');
+      await review(page, 'cierre-confirmacion', 'new closing, the confirmation');
     });
     await page.locator('page-cierre').waitFor({ state: 'detached' });
-    await sinIndicador(page);
+    await noLoader(page);
     assert.equal(await currentTitle(page), 'Cierres');
 
     assert.deepEqual(trafico, [
@@ -232,7 +206,7 @@ describe('a cash closing', () => {
     const primera = page.locator('[data-test=cierre]').first();
     assert.match(await primera.locator('.lugar').innerText(), new RegExp(` / ${ruta}$`));
     assert.equal(await page.locator('[data-test=cierre]').filter({ hasText: hoyTexto }).count(), 1);
-    await revisar(page, 'cierres-con-nuevo', 'closings list after a closing');
+    await review(page, 'cierres-con-nuevo', 'closings list after a closing');
 
     // A second closing of the same route that day: refused, nothing more sent, the page stays.
     trafico.length = 0;
@@ -240,11 +214,11 @@ describe('a cash closing', () => {
     await agregarGasto(page, GASTOS[0]!);
     await realizar(page, '1000');
     await page.locator('ion-toast').filter({ hasText: RECHAZO }).waitFor();
-    await sinIndicador(page);
+    await noLoader(page);
     assert.equal(await currentTitle(page), 'Realizar Cierre');
     assert.equal(await cierre(page).locator('[data-test=gasto]').count(), 1);
     assert.deepEqual(trafico, ['cierre', '200']);
-    await revisar(page, 'cierre-rechazado', 'new closing, refused');
+    await review(page, 'cierre-rechazado', 'new closing, refused');
 
     assert.deepEqual(page.errors, []);
     await page.context().close();
@@ -267,15 +241,15 @@ describe('a cash closing', () => {
     for (const g of GASTOS) await agregarGasto(page, g);
     await realizar(page, '90000');
 
-    const aviso = dialogo(page, 'Gastos sin enviar');
+    const aviso = dialog(page, 'Gastos sin enviar');
     await aviso.waitFor();
-    await sinIndicador(page);
+    await noLoader(page);
     assert.match(
       await aviso.innerText(),
       /no se enviaron estos gastos: Tanqueo de la moto \(\$25\.000,00\), Parqueadero del centro \(\$3\.500,00\)/,
     );
     assert.deepEqual(enviados, [GASTOS[0]!.notas, GASTOS[1]!.notas]);
-    await revisar(page, 'cierre-gastos-sin-enviar', 'new closing, expenses not sent');
+    await review(page, 'cierre-gastos-sin-enviar', 'new closing, expenses not sent');
     await aviso.getByRole('button', { name: 'Ok' }).click();
     await aviso.waitFor({ state: 'detached' });
 
@@ -286,7 +260,7 @@ describe('a cash closing', () => {
       [false, true, true],
     );
     assert.equal(await cierre(page).locator('[data-test=realizar-cierre]').count(), 0);
-    await revisar(page, 'cierre-reenviar', 'new closing, send again');
+    await review(page, 'cierre-reenviar', 'new closing, send again');
 
     await cierre(page).locator('[data-test=reenviar-gastos]').click();
     await page.locator('page-cierre').waitFor({ state: 'detached' });

@@ -8,10 +8,12 @@ import {
   audit,
   currentTitle,
   demoClient,
-  hiddenEntry,
-  login,
+  noLoader,
+  openFromMenu,
   screenshot,
+  signedInPhone,
   useSystemAndBrowser,
+  type AppPage,
   type TestSystem,
 } from './support.ts';
 
@@ -42,39 +44,17 @@ const lineas = (c: Fila) => [fecha(c), `${c.zona} / ${c.ruta}`];
 async function abrirCierres(
   browser: Browser,
   system: TestSystem,
-): Promise<Page & { errors: string[]; pedidas: { q: string; initFrom: number }[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-    timezoneId: system.config.timeZone,
+): Promise<AppPage & { pedidas: { q: string; initFrom: number }[] }> {
+  const page = Object.assign(await signedInPhone(browser, system, { timezone: system.config.timeZone }), {
+    pedidas: [] as { q: string; initFrom: number }[],
   });
-  const page = (await context.newPage()) as Page & {
-    errors: string[];
-    pedidas: { q: string; initFrom: number }[];
-  };
-  page.errors = [];
-  page.pedidas = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
   page.on('request', (request) => {
     if (request.url().endsWith('/es/api-inversiones-getCierres'))
       page.pedidas.push(JSON.parse(request.postData()!));
   });
-  await page.goto(system.appUrl);
-  await page.locator('[data-test=board]').waitFor();
-  await hiddenEntry(page);
-  await login(page, system.config.demoUser, system.config.demoPassword);
-  await page.locator('[data-test=ruta]').first().waitFor();
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('[data-menu=Cierres]').click();
+  await openFromMenu(page, 'Cierres');
   await filas(page).first().waitFor();
-  await page.waitForFunction(
-    async () =>
-      !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()) &&
-      !document.querySelector('ion-loading'),
-  );
+  await noLoader(page);
   return page;
 }
 
@@ -137,13 +117,13 @@ describe('the closings', () => {
     await page.locator('page-cierres ion-searchbar input').fill(ruta);
     await esperarFilas(page, buscada.cierres.map(lineas));
     assert.deepEqual(page.pedidas.at(-1), { q: ruta, initFrom: 0, id_usuario: backend.uid });
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await noLoader(page);
     await screenshot(page, 'cierres-busqueda');
 
     // A text that no closing holds.
     await page.locator('page-cierres ion-searchbar input').fill('zzzz');
     await page.getByText('No se encontró ningún cierre.').waitFor();
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await noLoader(page);
     await screenshot(page, 'cierres-vacio');
     await audit(page, 'closings, none found');
     assert.deepEqual(page.errors, []);
@@ -173,7 +153,7 @@ describe('the closings', () => {
     assert.equal(await currentTitle(page), 'Detalles del Cierre');
     // The push is over: the list beneath is hidden, the indicator gone.
     await page.locator('page-cierres.ion-page-hidden').waitFor({ state: 'attached' });
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await noLoader(page);
     assert.equal(limpio(await card.locator('[data-test=fecha]').innerText()), fecha(elegido));
 
     const pesos = (v: unknown) => numero(v, 2, '$');
@@ -214,7 +194,7 @@ describe('the closings', () => {
     await filas(page).nth(2).click();
     await page.getByText('No hay información relacionada ha este cierre.').waitFor();
     await page.locator('page-cierres.ion-page-hidden').waitFor({ state: 'attached' });
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await noLoader(page);
     assert.equal(await page.locator('page-cierre-detalles [data-test=detalle]').count(), 0);
     await screenshot(page, 'cierre-detalles-vacio');
     await audit(page, 'closing-detail, nothing to show');

@@ -1,16 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { FECHA_ABONO, FECHA_PRESTAMO, formatFecha } from '../src/pipes/fecha/fecha.ts';
 import { numero } from '../src/pipes/numero/numero.ts';
 import {
+  answerPrompt,
   audit,
+  blacklistedClient,
   currentTitle,
+  DEMO_POSITION,
   demoClient,
-  hiddenEntry,
-  login,
+  noLoader,
+  openFromMenu,
   screenshot,
+  signedInPhone,
   useSystemAndBrowser,
+  type AppPage,
   type TestSystem,
 } from './support.ts';
 
@@ -43,44 +48,16 @@ const limpio = (texto: string) => texto.replace(/\s+/g, ' ').trim();
 async function abrirClientes(
   browser: Browser,
   system: TestSystem,
-  extra: BrowserContextOptions = {},
-): Promise<Page & { errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    ...extra,
+  opciones: { geolocation?: typeof DEMO_POSITION } = {},
+): Promise<AppPage> {
+  const page = await signedInPhone(browser, system, {
+    timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    ...opciones,
   });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(system.appUrl);
-  await page.locator('[data-test=board]').waitFor();
-  await hiddenEntry(page);
-  await login(page, system.config.demoUser, system.config.demoPassword);
-  await page.locator('[data-test=ruta]').first().waitFor();
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('[data-menu=Clientes]').click();
+  await openFromMenu(page, 'Clientes');
   await filas(page).first().waitFor();
-  await page.waitForFunction(
-    async () =>
-      !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-  );
   return page;
 }
-
-/** The app's own one-field dialog: types `texto` and presses "Aceptar". */
-async function responder(page: Page, titulo: string, texto: string): Promise<void> {
-  const dialogo = page.locator('ion-alert').filter({ hasText: titulo });
-  await dialogo.locator('input').fill(texto);
-  await dialogo.getByRole('button', { name: 'Aceptar' }).click();
-  await dialogo.waitFor({ state: 'detached' });
-}
-
-const sinIndicador = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'));
 
 describe("a client's standing", () => {
   const running = useSystemAndBrowser();
@@ -110,7 +87,7 @@ describe("a client's standing", () => {
     await filas(page).first().locator('ion-item').click();
     const tarjetas = page.locator('[data-test=prestamo]');
     await tarjetas.first().waitFor();
-    await sinIndicador(page);
+    await noLoader(page);
     assert.equal(await currentTitle(page), 'Balance');
 
     const caja = page.locator('[data-test=reputacion]');
@@ -181,23 +158,15 @@ describe("a client's standing", () => {
   it('an intake of a blacklisted document opens the blacklist dialog with the record as sent', async () => {
     const { system, browser } = running;
     const backend = await demoClient(system);
-    const negra = system.db
-      .prepare(
-        `SELECT c.id, c.cedula FROM clientes c JOIN rutas r ON r.id = c.id_ruta
-          WHERE r.id_vendedor = ? AND c.lista_negra = 1 ORDER BY c.id LIMIT 1`,
-      )
-      .get(backend.uid) as { id: number; cedula: string };
+    const negra = blacklistedClient(system, backend.uid);
     const registro = await backend.post<Record<string, unknown>>('inversiones-getListaNegraApp', {
       id_cliente: negra.id,
     });
-    const page = await abrirClientes(browser, system, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: 6.2442, longitude: -75.5812 },
-    });
+    const page = await abrirClientes(browser, system, { geolocation: DEMO_POSITION });
     const antes = await filas(page).locator('.nombre').allInnerTexts();
 
     await page.locator('[data-test=agregar-cliente]').click();
-    await responder(page, 'Nuevo Cliente', negra.cedula);
+    await answerPrompt(page, 'Nuevo Cliente', negra.cedula);
     const modal = page.locator('ion-modal');
     await modal.locator('ion-title').filter({ hasText: 'Lista Negra' }).waitFor();
     const campos = modal.locator('ion-input[data-test=campo]');
@@ -206,7 +175,7 @@ describe("a client's standing", () => {
         (document.querySelectorAll('ion-modal ion-input')[1] as HTMLIonInputElement)?.value === cliente,
       registro['cliente'],
     );
-    await sinIndicador(page);
+    await noLoader(page);
     const vistos = await campos.evaluateAll((inputs) =>
       inputs.map((i) => [
         (i as HTMLIonInputElement).label,

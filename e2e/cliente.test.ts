@@ -2,44 +2,22 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   audit,
   currentTitle,
+  answerPrompt,
+  DEMO_POSITION,
   demoClient,
-  hiddenEntry,
-  login,
+  noLoader,
+  openFromMenu,
   screenshot,
+  signedInPhone,
   useSystemAndBrowser,
   type TestSystem,
 } from './support.ts';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
-
-/** A phone of 393 × 851, signed in as the demo collector, on the routes list. */
-async function entrar(
-  browser: Browser,
-  system: TestSystem,
-  extra: BrowserContextOptions = {},
-): Promise<Page & { errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-    ...extra,
-  });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(system.appUrl);
-  await page.locator('[data-test=board]').waitFor();
-  await hiddenEntry(page);
-  await login(page, system.config.demoUser, system.config.demoPassword);
-  await page.locator('[data-test=ruta]').first().waitFor();
-  return page;
-}
 
 /** The editor on top of the stack, once its record has loaded. */
 const editor = (page: Page) => page.locator('page-cliente:not(.ion-page-hidden)');
@@ -52,7 +30,6 @@ const esperarValor = (page: Page, campo: string, texto?: string) =>
     },
     [`page-cliente:not(.ion-page-hidden) [data-test=${campo}] input`, texto] as const,
   );
-const sinIndicador = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'));
 
 async function pestana(page: Page, nombre: 'Personal' | 'Laboral' | 'Crédito'): Promise<void> {
   await editor(page).locator('ion-segment-button').filter({ hasText: nombre }).click();
@@ -83,7 +60,7 @@ async function fotografiar(page: Page, boton: string, archivo: string, aviso: st
   ]);
   await chooser.setFiles(join(FIXTURES, archivo));
   await page.locator('ion-toast').filter({ hasText: aviso }).waitFor();
-  await sinIndicador(page);
+  await noLoader(page);
 }
 
 const fotosDe = (system: TestSystem, id: number) =>
@@ -98,22 +75,16 @@ describe('the client record editor', () => {
 
   it('completes a new client: fields, referrer, three photographs, a refused and a good save', async () => {
     const { system, browser } = running;
-    const page = await entrar(browser, system, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: 6.2442, longitude: -75.5812 },
-    });
-    await page.locator('ion-menu-button:visible').click();
-    await page.locator('[data-menu=Clientes]').click();
+    const page = await signedInPhone(browser, system, { geolocation: DEMO_POSITION });
+    await openFromMenu(page, 'Clientes');
     await page.locator('[data-test=cliente]').first().waitFor();
 
     // The intake: the document, the position, and the editor opens in edit mode.
     const cedula = '7770001112';
     await page.locator('[data-test=agregar-cliente]').click();
-    const prompt = page.locator('ion-alert').filter({ hasText: 'Nuevo Cliente' });
-    await prompt.locator('input').fill(cedula);
-    await prompt.getByRole('button', { name: 'Aceptar' }).click();
+    await answerPrompt(page, 'Nuevo Cliente', cedula);
     await editor(page).waitFor();
-    await sinIndicador(page);
+    await noLoader(page);
     await esperarValor(page, 'cedula', cedula);
     assert.equal(await currentTitle(page), 'Editar Cliente');
     const { id } = system.db.prepare('SELECT id FROM clientes WHERE cedula = ?').get(cedula) as {
@@ -185,7 +156,7 @@ describe('the client record editor', () => {
       .locator('ion-toast')
       .filter({ hasText: 'Falta la foto del cliente, el negocio y/o la imagen del recibo público.' })
       .waitFor();
-    await sinIndicador(page);
+    await noLoader(page);
     assert.equal(await currentTitle(page), 'Editar Cliente');
 
     await fotografiar(page, 'foto-documento', 'documento.jpg', 'La imagen del recibo ha sido actualizada!');
@@ -242,7 +213,7 @@ describe('the client record editor', () => {
 
   it('read-only from a route: two tabs, nothing editable, and the business photograph still goes up', async () => {
     const { system, browser } = running;
-    const page = await entrar(browser, system);
+    const page = await signedInPhone(browser, system);
     await page.locator('[data-test=ruta]').first().click();
     const fila = page.locator('[data-test=cliente]').first();
     await fila.waitFor();
@@ -254,7 +225,7 @@ describe('the client record editor', () => {
     await page.waitForFunction(
       () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
     );
-    await sinIndicador(page);
+    await noLoader(page);
     await esperarValor(page, 'nombre');
     assert.equal(await currentTitle(page), 'Info Cliente');
     assert.equal(await editor(page).locator('[data-test=guardar]').count(), 0);

@@ -1,17 +1,22 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { PAGE_SIZE } from '../server/shared/context.ts';
 import { OWING_STATES } from '../server/shared/domain.ts';
 import {
+  answerPrompt,
   audit,
+  blacklistedClient,
   currentTitle,
+  DEMO_POSITION,
   demoClient,
-  hiddenEntry,
-  login,
+  noLoader,
+  openFromMenu,
   screenshot,
+  signedInPhone,
   swipe,
   useSystemAndBrowser,
+  type AppPage,
   type TestSystem,
 } from './support.ts';
 
@@ -29,31 +34,11 @@ const filas = (page: Page) => page.locator('[data-test=cliente]');
 async function abrirClientes(
   browser: Browser,
   system: TestSystem,
-  extra: BrowserContextOptions = {},
-): Promise<Page & { errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-    ...extra,
-  });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(system.appUrl);
-  await page.locator('[data-test=board]').waitFor();
-  await hiddenEntry(page);
-  await login(page, system.config.demoUser, system.config.demoPassword);
-  await page.locator('[data-test=ruta]').first().waitFor();
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('[data-menu=Clientes]').click();
+  opciones: { geolocation?: typeof DEMO_POSITION } = {},
+): Promise<AppPage> {
+  const page = await signedInPhone(browser, system, opciones);
+  await openFromMenu(page, 'Clientes');
   await filas(page).first().waitFor();
-  await page.waitForFunction(
-    async () =>
-      !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-  );
   return page;
 }
 
@@ -71,15 +56,9 @@ async function buscar(page: Page, texto: string, primeros: string[]): Promise<vo
   );
 }
 
-/** The prompt of the app (a dialog with one field): types `texto` and presses "Aceptar". */
-async function responder(page: Page, titulo: string, texto: string): Promise<void> {
-  const dialogo = page.locator('ion-alert').filter({ hasText: titulo });
-  await dialogo.locator('input').waitFor();
-  await audit(page, `the prompt "${titulo}"`);
-  await dialogo.locator('input').fill(texto);
-  await dialogo.getByRole('button', { name: 'Aceptar' }).click();
-  await dialogo.waitFor({ state: 'detached' });
-}
+/** The app's prompt, audited, then answered with `texto`. */
+const responder = (page: Page, titulo: string, texto: string) =>
+  answerPrompt(page, titulo, texto, { audit: true });
 
 async function deslizar(page: Page, fila: Locator, hacia: 'izquierda' | 'derecha'): Promise<void> {
   const box = (await fila.boundingBox())!;
@@ -195,16 +174,8 @@ describe('the client book', () => {
   it('an intake of a blacklisted document opens the blacklist dialog', async () => {
     const { system, browser } = running;
     const backend = await demoClient(system);
-    const negra = system.db
-      .prepare(
-        `SELECT c.cedula FROM clientes c JOIN rutas r ON r.id = c.id_ruta
-          WHERE r.id_vendedor = ? AND c.lista_negra = 1 ORDER BY c.id LIMIT 1`,
-      )
-      .get(backend.uid) as { cedula: string };
-    const page = await abrirClientes(browser, system, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: 6.2442, longitude: -75.5812 },
-    });
+    const negra = blacklistedClient(system, backend.uid);
+    const page = await abrirClientes(browser, system, { geolocation: DEMO_POSITION });
     await page.locator('[data-test=agregar-cliente]').click();
     await responder(page, 'Nuevo Cliente', negra.cedula);
     const modal = page.locator('ion-modal');
@@ -213,7 +184,7 @@ describe('the client book', () => {
       .locator('ion-title')
       .filter({ hasText: /Lista Negra|ListaNegraPage/ })
       .waitFor();
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await noLoader(page);
     await audit(page, 'the blacklist dialog');
     assert.deepEqual(page.errors, []);
     await page.context().close();
@@ -222,7 +193,6 @@ describe('the client book', () => {
   it('takes a new client in with the device position and opens the record in the editor', async () => {
     const { system, browser } = running;
     const page = await abrirClientes(browser, system, {
-      permissions: ['geolocation'],
       geolocation: { latitude: 6.251834, longitude: -75.563591 },
     });
     const cedula = '5550001112';
@@ -231,7 +201,7 @@ describe('the client book', () => {
     await page.waitForFunction(
       () => document.querySelector('ion-nav')!.querySelectorAll(':scope > .ion-page').length === 2,
     );
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await noLoader(page);
     assert.ok(['Editar Cliente', 'ClientePage'].includes(await currentTitle(page)));
     const nuevo = system.db.prepare('SELECT lat, lng, estado FROM clientes WHERE cedula = ?').get(cedula);
     assert.deepEqual(nuevo, { lat: 6.251834, lng: -75.563591, estado: 'pendiente' });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { audit, screenshot, useSystemAndBrowser } from './support.ts';
+import { audit, phonePage, screenshot, useSystemAndBrowser, type AppPage } from './support.ts';
 
 // An Android phone and an Android tablet (no "Mobile" in it): the platform classes the device from these.
 const PHONE =
@@ -49,19 +49,11 @@ const PARTS = {
 
 const HEAD = 'rgb(0, 106, 35)';
 
-async function coverAt(browser: Browser, url: string, screen: Screen): Promise<Page & { errors: string[] }> {
-  const context = await browser.newContext({
+async function coverAt(browser: Browser, url: string, screen: Screen): Promise<AppPage> {
+  const page = await phonePage(browser, url, {
     viewport: { width: screen.width, height: screen.height },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
     userAgent: screen.tablet ? TABLET : PHONE,
   });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(url);
   await page.locator('[data-test=board] > *').first().waitFor();
   return page;
 }

@@ -1,62 +1,35 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   audit,
   currentTitle,
   demoClient,
-  hiddenEntry,
-  login,
+  noLoader,
+  openFromMenu,
   screenshot,
+  signedInPhone,
   useSystemAndBrowser,
-  type TestSystem,
 } from './support.ts';
 
 const ENDPOINT = '/es/api-inversiones-getManual';
 const manual = (page: Page) => page.locator('page-manual [data-test=manual]');
 
-/** A phone of 393 × 851, signed in as the demo collector, on the routes list. */
-async function entrar(browser: Browser, system: TestSystem): Promise<Page & { errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-  });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(system.appUrl);
-  await page.locator('[data-test=board]').waitFor();
-  await hiddenEntry(page);
-  await login(page, system.config.demoUser, system.config.demoPassword);
-  await page.locator('[data-test=ruta]').first().waitFor();
-  return page;
-}
-
-/** Menu "Manual", and the menu closed again, its animation over. */
-async function abrirManual(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('[data-menu=Manual]').click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-}
-
 /** The manual shown and its indicator gone. */
 async function mostrado(page: Page, titulo: string): Promise<void> {
   await manual(page).locator('h1', { hasText: titulo }).waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await noLoader(page);
 }
 
 describe('the user manual', () => {
   const running = useSystemAndBrowser();
 
   it('shows the seeded manual with its headings, lists and picture, and fetches it at every opening', async () => {
-    const page = await entrar(running.browser, running.system);
+    const page = await signedInPhone(running.browser, running.system);
     let pedidos = 0;
     page.on('request', (request) => void (request.url().endsWith(ENDPOINT) && pedidos++));
 
-    await abrirManual(page);
+    await openFromMenu(page, 'Manual');
     await mostrado(page, 'Manual de Usuario');
     assert.equal(await currentTitle(page), 'Manual de Usuario');
 
@@ -117,7 +90,7 @@ describe('the user manual', () => {
 
     // A second opening from the menu asks again.
     const respuesta = page.waitForResponse((r) => r.url().endsWith(ENDPOINT));
-    await abrirManual(page);
+    await openFromMenu(page, 'Manual');
     await respuesta;
     await page.waitForFunction(
       () =>
@@ -144,7 +117,7 @@ describe('the user manual', () => {
     const { lastInsertRowid } = db
       .prepare("INSERT INTO manuales (titulo, html, actualizado) VALUES ('Prueba', ?, '9999-12-31')")
       .run(html);
-    const page = await entrar(running.browser, running.system);
+    const page = await signedInPhone(running.browser, running.system);
     try {
       const senales: string[] = [];
       page.on(
@@ -152,7 +125,7 @@ describe('the user manual', () => {
         (request) => void (request.url().includes('/senal-') && senales.push(request.url())),
       );
 
-      await abrirManual(page);
+      await openFromMenu(page, 'Manual');
       await mostrado(page, 'Manual de prueba');
       // The picture did fail: its handler, had it been kept, would have run by now.
       await page.waitForFunction(() => {

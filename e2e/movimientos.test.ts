@@ -3,10 +3,13 @@ import { describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 import {
   audit,
+  DEMO_POSITION,
   demoClient,
-  hiddenEntry,
-  login,
+  dialog,
+  noLoader,
+  openFromMenu,
   screenshot,
+  signedInPhone,
   useSystemAndBrowser,
   type TestSystem,
 } from './support.ts';
@@ -23,33 +26,14 @@ const ERROR = 'Ha ocurrido un error al procesar su solicitud.';
 
 const estado = (page: Page) => page.locator('ion-modal page-movimientos');
 const pago = (page: Page) => page.locator('ion-modal page-movimiento');
-const dialogo = (page: Page, titulo: string) => page.locator('ion-alert').filter({ hasText: titulo });
 const campo = (page: Page, test: string) => pago(page).locator(`[data-test=${test}] input`);
-const sinIndicador = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading'));
 
 /** A phone of 393 × 851 with a position, signed in as the demo collector, on the day's status. */
 async function abrirDiario(system: TestSystem, browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 6.2442, longitude: -75.5812 },
-  });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(system.appUrl);
-  await page.locator('[data-test=board]').waitFor();
-  await hiddenEntry(page);
-  await login(page, system.config.demoUser, system.config.demoPassword);
-  await page.locator('[data-test=ruta]').first().waitFor();
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('[data-menu=Prestamos]').click();
+  const page = await signedInPhone(browser, system, { geolocation: DEMO_POSITION });
+  await openFromMenu(page, 'Prestamos');
   await page.locator('ion-tab[tab=diario] [data-test=prestamo]').first().waitFor();
-  await sinIndicador(page);
+  await noLoader(page);
   return page;
 }
 
@@ -71,13 +55,13 @@ const pesos = (n: number) =>
 async function abrirPago(page: Page): Promise<void> {
   await estado(page).locator('[data-test=agregar-pago]').click();
   await campo(page, 'monto').waitFor();
-  await sinIndicador(page);
+  await noLoader(page);
 }
 
 /** "Guardar", then "Aceptar" in "Confirme el Pago" with its text. */
 async function confirmar(page: Page, monto: string): Promise<void> {
   await pago(page).locator('[data-test=guardar]').click();
-  const confirmacion = dialogo(page, 'Confirme el Pago');
+  const confirmacion = dialog(page, 'Confirme el Pago');
   await confirmacion
     .getByText(`Va a realizar un abono de ($${monto}) a este prestamo, ¿Desea continuar?`)
     .waitFor();
@@ -87,10 +71,10 @@ async function confirmar(page: Page, monto: string): Promise<void> {
 
 /** "Pago Confirmado" over the statement, which has reloaded behind it; "Ok" dismisses it. */
 async function pagoConfirmado(page: Page, captura?: string): Promise<void> {
-  const aviso = dialogo(page, 'Pago Confirmado');
+  const aviso = dialog(page, 'Pago Confirmado');
   await aviso.getByText('El pago ha sido registrado exitosamente!').waitFor();
   await pago(page).waitFor({ state: 'detached' });
-  await sinIndicador(page);
+  await noLoader(page);
   if (captura) {
     await audit(page, 'the payment confirmation');
     await screenshot(page, captura);
@@ -99,23 +83,32 @@ async function pagoConfirmado(page: Page, captura?: string): Promise<void> {
   await aviso.waitFor({ state: 'detached' });
 }
 
+/**
+ * A loan still to collect today with more than $10.000 owing, as the Backend lists it: its place in
+ * the day's list, the loan, and the count of its payments in the database.
+ */
+async function prestamoACobrar(system: TestSystem) {
+  const backend = await demoClient(system);
+  const { prestamos } = await backend.post<{ prestamos: Prestamo[] }>('inversiones-getPrestamosApp_v2', {
+    q: '',
+    initFrom: 0,
+    tipo_listado: 'no_cobrable',
+    id_usuario: backend.uid,
+  });
+  const i = prestamos.findIndex((p) => p.estado === 1 && p.resta > 10000);
+  assert.ok(i >= 0, 'the seed has a loan to collect');
+  const loan = prestamos[i]!;
+  const abonos = () =>
+    system.db.prepare('SELECT count(*) FROM abonos WHERE id_prestamo = ?').pluck().get(loan.id) as number;
+  return { i, loan, abonos };
+}
+
 describe('a loan’s statement and its payments', () => {
   const running = useSystemAndBrowser();
 
   it('from the daily list: the statement, a payment with its change, and the statement reloaded', async () => {
     const { system, browser } = running;
-    const backend = await demoClient(system);
-    const { prestamos } = await backend.post<{ prestamos: Prestamo[] }>('inversiones-getPrestamosApp_v2', {
-      q: '',
-      initFrom: 0,
-      tipo_listado: 'no_cobrable',
-      id_usuario: backend.uid,
-    });
-    const i = prestamos.findIndex((p) => p.estado === 1 && p.resta > 10000);
-    assert.ok(i >= 0, 'the seed has a loan to collect');
-    const loan = prestamos[i]!;
-    const abonos = () =>
-      system.db.prepare('SELECT count(*) FROM abonos WHERE id_prestamo = ?').pluck().get(loan.id) as number;
+    const { i, loan, abonos } = await prestamoACobrar(system);
     const antes = abonos();
 
     const page = await abrirDiario(system, browser);
@@ -123,7 +116,7 @@ describe('a loan’s statement and its payments', () => {
     assert.equal((await fila.locator('h2').innerText()).trim(), loan.nombre);
     await fila.locator('ion-item').click();
     await estado(page).locator('[data-test=linea]').first().waitFor();
-    await sinIndicador(page);
+    await noLoader(page);
     assert.equal((await estado(page).locator('ion-title').innerText()).trim(), 'Balance');
     const [, , linea3] = await lineas(page);
     assert.match(linea3!, new RegExp(`Resta ${pesos(loan.resta).replace(/[$.]/g, '\\$&')}$`));
@@ -136,7 +129,7 @@ describe('a loan’s statement and its payments', () => {
     // Above the balance: the alert, and the amount emptied.
     const encima = String(Math.floor(loan.resta) + 1);
     await campo(page, 'monto').pressSequentially(encima);
-    const cupo = dialogo(page, 'Opps!');
+    const cupo = dialog(page, 'Opps!');
     await cupo
       .getByText(`El monto ingresado es superior a la cuota máxima ($${loan.resta.toFixed(2)}).`)
       .waitFor();
@@ -179,17 +172,7 @@ describe('a loan’s statement and its payments', () => {
 
   it('a payment whose answer was lost is sent again with its key and booked once', async () => {
     const { system, browser } = running;
-    const backend = await demoClient(system);
-    const { prestamos } = await backend.post<{ prestamos: Prestamo[] }>('inversiones-getPrestamosApp_v2', {
-      q: '',
-      initFrom: 0,
-      tipo_listado: 'no_cobrable',
-      id_usuario: backend.uid,
-    });
-    const i = prestamos.findIndex((p) => p.estado === 1 && p.resta > 10000);
-    const loan = prestamos[i]!;
-    const abonos = () =>
-      system.db.prepare('SELECT count(*) FROM abonos WHERE id_prestamo = ?').pluck().get(loan.id) as number;
+    const { i, loan, abonos } = await prestamoACobrar(system);
     const antes = abonos();
 
     const page = await abrirDiario(system, browser);
@@ -206,13 +189,13 @@ describe('a loan’s statement and its payments', () => {
 
     await page.locator('ion-tab[tab=diario] [data-test=prestamo]').nth(i).locator('ion-item').click();
     await estado(page).locator('[data-test=linea]').first().waitFor();
-    await sinIndicador(page);
+    await noLoader(page);
     await abrirPago(page);
     await campo(page, 'monto').pressSequentially('2000');
     await confirmar(page, '2000');
 
     await page.getByText(ERROR).waitFor();
-    await sinIndicador(page);
+    await noLoader(page);
     const guardar = pago(page).locator('[data-test=guardar]');
     await page.waitForFunction(
       () => !(document.querySelector('page-movimiento [data-test=guardar]') as HTMLIonButtonElement).disabled,
@@ -223,7 +206,7 @@ describe('a loan’s statement and its payments', () => {
     assert.equal(await campo(page, 'monto').inputValue(), '2.000');
 
     await guardar.click();
-    const confirmacion = dialogo(page, 'Confirme el Pago');
+    const confirmacion = dialog(page, 'Confirme el Pago');
     await confirmacion.getByRole('button', { name: 'Aceptar' }).click();
     await pagoConfirmado(page);
 

@@ -4,9 +4,11 @@ import type { Browser, Page } from 'playwright-core';
 import {
   audit,
   demoClient,
-  hiddenEntry,
-  login,
+  dialog,
+  noLoader,
+  openFromMenu,
   screenshot,
+  signedInPhone,
   useSystemAndBrowser,
   type TestSystem,
 } from './support.ts';
@@ -18,29 +20,13 @@ interface Candidato {
 
 const modal = (page: Page) => page.locator('ion-modal');
 const prestamo = (page: Page) => modal(page).locator('page-prestamo');
-const dialogo = (page: Page, titulo: string) => page.locator('ion-alert').filter({ hasText: titulo });
 
 /** A phone of 393 × 851 signed in as the demo collector, on the day's collection status. */
 async function abrirDiario(system: TestSystem, browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-  });
-  const page = (await context.newPage()) as Page & { errors: string[] };
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(system.appUrl);
-  await page.locator('[data-test=board]').waitFor();
-  await hiddenEntry(page);
-  await login(page, system.config.demoUser, system.config.demoPassword);
-  await page.locator('[data-test=ruta]').first().waitFor();
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('[data-menu=Prestamos]').click();
+  const page = await signedInPhone(browser, system);
+  await openFromMenu(page, 'Prestamos');
   await page.locator('[data-test=prestamo]').first().waitFor();
-  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  await noLoader(page);
   return page;
 }
 
@@ -53,7 +39,7 @@ async function nuevoPrestamo(page: Page): Promise<void> {
 /** Types the client's name, and picks the client in "Coincidencias". */
 async function elegirCliente(page: Page, nombre: string, captura?: string): Promise<void> {
   await prestamo(page).locator('ion-searchbar input').fill(nombre);
-  const coincidencias = dialogo(page, 'Coincidencias');
+  const coincidencias = dialog(page, 'Coincidencias');
   await coincidencias.waitFor();
   if (captura) {
     await audit(page, 'new-loan, the matches');
@@ -103,7 +89,7 @@ describe('a new loan', () => {
     const campo = (test: string) => prestamo(page).locator(`[data-test=${test}] input`);
     await campo('valor-prestamo').waitFor();
     assert.equal(await campo('cliente').inputValue(), cliente.nombre);
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await noLoader(page);
     await campo('valor-prestamo').pressSequentially('100000');
     assert.equal(await campo('valor-prestamo').inputValue(), '100.000');
 
@@ -127,7 +113,7 @@ describe('a new loan', () => {
 
     // An amount above the credit is refused and emptied; the figures stay until the next one.
     await campo('valor-prestamo').fill('9999999999');
-    const aviso = dialogo(page, 'Opps!');
+    const aviso = dialog(page, 'Opps!');
     await aviso.getByText('No dispone del cupo necesario para el prestamo.').waitFor();
     await audit(page, 'new-loan, the credit alert');
     await aviso.getByRole('button', { name: 'Ok' }).click();
@@ -138,7 +124,7 @@ describe('a new loan', () => {
     assert.equal(await campo('valor-prestamo').inputValue(), '100.000');
 
     await prestamo(page).locator('[data-test=guardar]').click();
-    const confirmacion = dialogo(page, 'Procesar Prestamo');
+    const confirmacion = dialog(page, 'Procesar Prestamo');
     await confirmacion.getByText('¿Desea continuar?').waitFor();
     await audit(page, 'new-loan, the confirmation');
     await screenshot(page, 'prestamo-confirmacion');
@@ -172,14 +158,14 @@ describe('a new loan', () => {
     await nuevoPrestamo(page);
 
     await elegirCliente(page, negra.nombre);
-    const aviso = dialogo(page, 'Opps!');
+    const aviso = dialog(page, 'Opps!');
     await aviso.getByText('Este usuario se encuentra en lista negra.').waitFor();
     await audit(page, 'new-loan, the blacklist alert');
     await screenshot(page, 'prestamo-lista-negra-aviso');
     await aviso.getByRole('button', { name: 'Ok' }).click();
     const listaNegra = page.locator('ion-modal page-lista-negra');
     await listaNegra.waitFor();
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await noLoader(page);
     await audit(page, 'new-loan, the blacklist record');
     await listaNegra.locator('ion-header ion-button').click();
     await listaNegra.waitFor({ state: 'detached' });
@@ -191,7 +177,7 @@ describe('a new loan', () => {
     // The balance opens above the new-loan screen, inside its modal; "Atrás" comes back to it.
     const balance = modal(page).locator('page-cliente-balance');
     await balance.locator('[data-test=prestamo]').first().waitFor();
-    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await noLoader(page);
     assert.equal(await balance.locator('ion-title').innerText(), 'Balance');
     await audit(page, 'new-loan, the client balance');
     await screenshot(page, 'prestamo-balance');

@@ -5,10 +5,9 @@ import {
   audit,
   currentTitle,
   demoClient,
-  hiddenEntry,
-  login,
-  phonePage,
+  openFromMenu,
   screenshot,
+  signedInPhone,
   swipe,
   useSystemAndBrowser,
 } from './support.ts';
@@ -47,16 +46,12 @@ describe('the loans hub and the day’s collection status', () => {
   const running = useSystemAndBrowser();
 
   it('lists both segments, keeps its tabs, and a write-off request takes the row away', async () => {
-    const page = await phonePage(running.browser, running.system.appUrl);
-    await page.setViewportSize({ width: 393, height: 851 });
+    const page = await signedInPhone(running.browser, running.system);
     const listRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/es/api-inversiones-getPrestamosApp_v2'))
         listRequests.push(JSON.parse(request.postData() ?? '{}').tipo_listado);
     });
-    await hiddenEntry(page);
-    await login(page, running.system.config.demoUser, running.system.config.demoPassword);
-    await page.locator('[data-test=ruta]').first().waitFor();
 
     // The same first pages as the Backend service sends them.
     const backend = await demoClient(running.system);
@@ -72,8 +67,7 @@ describe('the loans hub and the day’s collection status', () => {
     const [pendientes, cobrados] = await Promise.all([listing('no_cobrable'), listing('cobrable')]);
     assert.ok(pendientes.length > 2 && cobrados.length > 0, 'the seed collects some loans today');
 
-    await page.locator('ion-menu-button:visible').click();
-    await page.locator('[data-menu=Prestamos]').click();
+    await openFromMenu(page, 'Prestamos');
     await waitForNames(
       page,
       pendientes.map((p) => p.nombre),

@@ -5,10 +5,11 @@ import {
   audit,
   currentTitle,
   demoClient,
-  hiddenEntry,
-  login,
-  phonePage,
+  noLoader,
+  openFromMenu,
   screenshot,
+  signedInPhone,
+  signIn,
   swipe,
   useSystemAndBrowser,
 } from './support.ts';
@@ -38,8 +39,7 @@ async function waitForNames(page: Page, names: string[]): Promise<void> {
 
 /** The loan book through the menu: the hub, then its "Todos" tab. */
 async function openBook(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('[data-menu=Prestamos]').click();
+  await openFromMenu(page, 'Prestamos');
   await page.locator('ion-tab-button[tab=todos]').click();
   await page.locator(BOOK).waitFor();
 }
@@ -63,17 +63,13 @@ describe('the loan book and the collection order', () => {
   const running = useSystemAndBrowser();
 
   it('filters the active loans, orders them by counters and by dragging, saves, and keeps the order', async () => {
-    const page = await phonePage(running.browser, running.system.appUrl);
-    await page.setViewportSize({ width: 393, height: 851 });
+    const page = await signedInPhone(running.browser, running.system);
     const requests: { endpoint: string; body: Record<string, unknown> }[] = [];
     page.on('request', (request) => {
       const endpoint = /\/es\/api-(.+)$/.exec(request.url())?.[1];
       if (endpoint === 'inversiones-getPrestamosApp_v2' || endpoint === 'inversiones-saveOrdenPrestamos')
         requests.push({ endpoint, body: JSON.parse(request.postData() ?? '{}') });
     });
-    await hiddenEntry(page);
-    await login(page, running.system.config.demoUser, running.system.config.demoPassword);
-    await page.locator('[data-test=ruta]').first().waitFor();
 
     const backend = await demoClient(running.system);
     const activos = () =>
@@ -156,7 +152,7 @@ describe('the loan book and the collection order', () => {
     await page.locator(`${BOOK} [data-test=guardar]`).click();
     await saved;
     await editar.waitFor();
-    await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+    await noLoader(page);
     assert.deepEqual(bookRequests().at(-1), {
       endpoint: 'inversiones-saveOrdenPrestamos',
       body: { id_usuario: backend.uid, order: order.map((p) => p.id) },
@@ -171,9 +167,7 @@ describe('the loan book and the collection order', () => {
     // A new start of the app shows the saved order.
     await page.reload();
     await page.locator('[data-test=board]').waitFor();
-    await hiddenEntry(page);
-    await login(page, running.system.config.demoUser, running.system.config.demoPassword);
-    await page.locator('[data-test=ruta]').first().waitFor();
+    await signIn(page, running.system);
     await openBook(page);
     await waitForNames(
       page,
@@ -185,11 +179,7 @@ describe('the loan book and the collection order', () => {
   });
 
   it('pages and searches the finished loans and those in recovery', async () => {
-    const page = await phonePage(running.browser, running.system.appUrl);
-    await page.setViewportSize({ width: 393, height: 851 });
-    await hiddenEntry(page);
-    await login(page, running.system.config.demoUser, running.system.config.demoPassword);
-    await page.locator('[data-test=ruta]').first().waitFor();
+    const page = await signedInPhone(running.browser, running.system);
     const backend = await demoClient(running.system);
     const listing = (tipo_listado: string, initFrom: number, q = '') =>
       backend

@@ -9,10 +9,14 @@ import type { Browser, Page } from 'playwright-core';
 import { REPO_ROOT } from '../server/config.ts';
 import {
   audit,
+  chooseFromMenu,
   currentTitle,
   hiddenEntry,
   launchBrowser,
   login,
+  openMenu,
+  PHONE,
+  phoneContext,
   screenshot,
   startSystem,
   useSystemAndBrowser,
@@ -38,13 +42,7 @@ interface GuardedPage {
 
 /** A phone page that records every policy violation from its very start, and every error. */
 async function guardedPage(browser: Browser, url: string): Promise<GuardedPage> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-CO',
-  });
+  const context = await phoneContext(browser, { viewport: PHONE });
   await context.addInitScript(() => {
     window.__violations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
@@ -83,14 +81,9 @@ async function workThroughTheApp(page: Page, system: TestSystem, name: string): 
   await page.locator('[data-test=cliente]').first().waitFor();
   await audit(page, 'a route');
   await page.locator('ion-back-button').click();
-  await page.locator('ion-menu-button:visible').click();
-  await page.locator('ion-menu').getByText('Menú').waitFor();
+  await openMenu(page);
   await audit(page, 'the menu');
-  await page.locator('[data-menu=Rutas]').click();
-  await page.waitForFunction(
-    async () =>
-      !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-  );
+  await chooseFromMenu(page, 'Rutas');
   await page.locator('[data-test=ruta]').first().waitFor();
 }
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, push, ref } from 'firebase/database';
-import { currentTitle, hiddenEntry, login, phonePage, useSystemAndBrowser } from './support.ts';
+import { currentTitle, phonePage, signIn, useSystemAndBrowser } from './support.ts';
 
 describe('the stand-in services started as npm start starts them', () => {
   const running = useSystemAndBrowser();
@@ -15,9 +15,7 @@ describe('the stand-in services started as npm start starts them', () => {
     assert.equal(settings.backendUrl, running.system.backendUrl);
     assert.equal(settings.imageServiceUrl, running.system.imagesUrl);
 
-    await hiddenEntry(page);
-    await login(page, running.system.config.demoUser, running.system.config.demoPassword);
-    await page.locator('[data-test=ruta]').first().waitFor();
+    await signIn(page, running.system);
     assert.equal(await currentTitle(page), 'Rutas');
     assert.deepEqual(page.errors, []);
     await page.context().close();

@@ -3,7 +3,14 @@ import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { after, before } from 'node:test';
 import { startAll, type RunningSystem } from '../server/start.ts';
 import { BackendClient, requestJson } from '../server/testing/client.ts';
@@ -101,21 +108,141 @@ export async function demoClient(system: RunningSystem): Promise<BackendClient &
   return Object.assign(new BackendClient(system.backendUrl, session.body.token), { uid: session.body.uid });
 }
 
-/** A phone-sized page that fails the test on any uncaught error of the app. */
-export async function phonePage(browser: Browser, url: string): Promise<Page & { errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+/** The first client of the collector `uid` on the blacklist, from the database. */
+export function blacklistedClient(system: RunningSystem, uid: number): { id: number; cedula: string } {
+  return system.db
+    .prepare(
+      `SELECT c.id, c.cedula FROM clientes c JOIN rutas r ON r.id = c.id_ruta
+        WHERE r.id_vendedor = ? AND c.lista_negra = 1 ORDER BY c.id LIMIT 1`,
+    )
+    .get(uid) as { id: number; cedula: string };
+}
+
+/** A page of the app that records its uncaught errors in `errors`, for the test to assert empty. */
+export type AppPage = Page & { errors: string[] };
+
+/** The phone the screens are checked on, in CSS pixels. */
+export const PHONE = { width: 393, height: 851 };
+
+/** A position in the business's city, for the screens that ask the device where it is. */
+export const DEMO_POSITION = { latitude: 6.2442, longitude: -75.5812 };
+
+export interface PhoneOptions {
+  /** The screen, 412 × 915 when left out. */
+  viewport?: { width: number; height: number };
+  /** The browser's user agent, Chromium's own when left out. */
+  userAgent?: string;
+  /** The position the device reports; the permission to read it is granted with it. */
+  geolocation?: { latitude: number; longitude: number };
+  /** The device's time zone (an IANA name), the browser's own when left out. */
+  timezone?: string;
+}
+
+/** A browser context of a touch phone in Colombian Spanish. */
+export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
     locale: 'es-CO',
-  });
-  const page = (await context.newPage()) as Page & { errors: string[] };
+    ...(options.userAgent && { userAgent: options.userAgent }),
+    ...(options.timezone && { timezoneId: options.timezone }),
+    ...(options.geolocation && { permissions: ['geolocation'], geolocation: options.geolocation }),
+  } satisfies BrowserContextOptions);
+}
+
+/** A phone-sized touch page on the app's cover that fails the test on any uncaught error of the app. */
+export async function phonePage(browser: Browser, url: string, options: PhoneOptions = {}): Promise<AppPage> {
+  const context = await phoneContext(browser, options);
+  const page = (await context.newPage()) as AppPage;
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error.message));
   await page.goto(url);
   await page.locator('[data-test=board]').waitFor();
   return page;
+}
+
+/**
+ * A phone of 393 × 851 through the hidden entry and signed in (as the demo collector unless
+ * `usuario` names another seeded user), on the routes list.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  system: RunningSystem,
+  options: Omit<PhoneOptions, 'viewport'> & { usuario?: string } = {},
+): Promise<AppPage> {
+  const page = await phonePage(browser, system.appUrl, { viewport: PHONE, ...options });
+  await signIn(page, system, options.usuario);
+  return page;
+}
+
+/** From the cover: the hidden entry, the login of `usuario` (the demo collector), the routes list. */
+export async function signIn(
+  page: Page,
+  system: RunningSystem,
+  usuario = system.config.demoUser,
+): Promise<void> {
+  await hiddenEntry(page);
+  await login(page, usuario, system.config.demoPassword);
+  await page.locator('[data-test=ruta]').first().waitFor();
+}
+
+/** The side menu opened from the visible menu button, once its heading shows. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').click();
+  await page.locator('ion-menu').getByText('Menú').waitFor();
+}
+
+/** Waits until the side menu is closed, its sliding over. */
+export async function menuClosed(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () =>
+      !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+  );
+}
+
+/** The entry of the open side menu named `entry` (its `data-menu`), and the menu closed again. */
+export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator(`[data-menu="${entry}"]`).click();
+  await menuClosed(page);
+}
+
+/** The menu, its entry `entry` ("Clientes", "Cierres", ...), and the menu closed again. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await chooseFromMenu(page, entry);
+}
+
+/**
+ * Waits until no loading indicator shows. An indicator closed before it could open stays in the
+ * document, hidden: that one does not count.
+ */
+export async function noLoader(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+}
+
+/** The dialog (an `ion-alert`) whose texts include `title`. */
+export function dialog(page: Page, title: string): Locator {
+  return page.locator('ion-alert').filter({ hasText: title });
+}
+
+/**
+ * The app's prompt (a dialog with one field) titled `title`: types `text`, presses "Aceptar" and
+ * waits for the dialog to go. With `audit`, the prompt is audited before it is answered.
+ */
+export async function answerPrompt(
+  page: Page,
+  title: string,
+  text: string,
+  options: { audit?: boolean } = {},
+): Promise<void> {
+  const prompt = dialog(page, title);
+  await prompt.locator('input').waitFor();
+  if (options.audit) await audit(page, `the prompt "${title}"`);
+  await prompt.locator('input').fill(text);
+  await prompt.getByRole('button', { name: 'Aceptar' }).click();
+  await prompt.waitFor({ state: 'detached' });
 }
 
 /** The hidden entry: the unmarked corner, the last dot, the access code. */
@@ -166,6 +293,7 @@ export async function swipe(
   }
 }
 
+/** Saves what the page shows as `<name>.png` in the folder E2E_SCREENSHOTS names, when it names one. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env['E2E_SCREENSHOTS'];
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
@@ -203,4 +331,14 @@ export async function audit(page: Page, screen: string): Promise<void> {
       .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, AXE_SOURCE);
   assert.deepEqual(found, [], `accessibility findings on ${screen}`);
+}
+
+/**
+ * Once screens and overlays have finished moving (a dialog half faded in has faint texts): the
+ * screenshot `name`, and the audit of what is shown as `screen`.
+ */
+export async function review(page: Page, name: string, screen: string): Promise<void> {
+  await animationsDone(page);
+  await screenshot(page, name);
+  await audit(page, screen);
 }

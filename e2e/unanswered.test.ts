@@ -5,9 +5,11 @@ import { describe, it } from 'node:test';
 import { REQUEST_TIME_LIMIT_MS } from '../src/providers/api/backend-client.ts';
 import {
   audit,
+  chooseFromMenu,
   currentTitle,
   hiddenEntry,
   login,
+  openMenu,
   phonePage,
   screenshot,
   useSystemAndBrowser,
@@ -113,14 +115,9 @@ describe('a Backend that accepts the connection and never answers', () => {
       await screenshot(page, 'unanswered-routes');
       await audit(page, 'routes');
 
-      await page.locator('ion-menu-button:visible').click();
-      await page.locator('ion-menu').getByText('Menú').waitFor();
-      await page.locator('[data-menu=Clientes]').click();
+      await openMenu(page);
+      await chooseFromMenu(page, 'Clientes');
       await page.locator('ion-nav > page-rutas').waitFor({ state: 'detached' });
-      await page.waitForFunction(
-        async () =>
-          !(await (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-      );
       assert.notEqual(await currentTitle(page), 'Rutas');
       assert.deepEqual(page.errors, []);
       await page.context().close();
