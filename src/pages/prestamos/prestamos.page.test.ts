@@ -41,7 +41,8 @@ describe('PrestamosPage', () => {
     expect(tab('diario').querySelector('page-prestamos-dia.ion-page')).not.toBeNull();
     expect(tab('todos').children).toHaveLength(0);
     expect(cargasDelDia()).toHaveLength(1);
-    expect(boton('diario').classList).toContain('tab-selected');
+    // The tab bar marks its selected button in its own render, a moment after the selection.
+    await vi.waitFor(() => expect(boton('diario').classList).toContain('tab-selected'));
   });
 
   it('switching tabs keeps each tab’s screen and lists: nothing is made or loaded again', async () => {
@@ -49,7 +50,7 @@ describe('PrestamosPage', () => {
     await h.tap(boton('todos'));
     const todos = tab('todos').firstElementChild;
     expect(todos?.classList).toContain('ion-page');
-    expect(boton('todos').classList).toContain('tab-selected');
+    await vi.waitFor(() => expect(boton('todos').classList).toContain('tab-selected'));
 
     await h.tap(boton('diario'));
     await h.tap(boton('todos'));
