@@ -83,10 +83,15 @@ describe('logout with a failing protected store', () => {
       device,
     });
     await vi.waitFor(() => expect(document.querySelector('ion-nav page-game')).not.toBeNull());
-    await h.run(() => h.get(Navigation).setRoot('CierresPage'));
+    // Start-up and each move run on the fake clock: let it pass rather than count frames.
+    await h.wait(2000);
+    void h.get(Navigation).setRoot('CierresPage');
+    await h.wait(1000);
+    expect(document.querySelector('ion-nav page-placeholder')).not.toBeNull();
     device.secure.broken = true;
 
-    await h.run(() => h.page.cerrarSesion());
+    void h.page.cerrarSesion();
+    await h.wait(1000);
 
     expect(h.toasts()).toEqual([AVISO_ERROR]);
     expect(device.preferences.data.get('uid')).toBe('7');
