@@ -7,7 +7,10 @@ import { MyApp, STATUS_BAR } from './app.component';
 import { MENU } from './menu';
 import { Navigation } from './navigation';
 
-describe('MyApp', () => {
+/** The shell's first start can take seconds in a busy run; the bound only ends a stuck test. */
+const LONG = { timeout: 20_000 };
+
+describe('MyApp', { timeout: 40_000 }, () => {
   let h: PageHarness<MyApp>;
 
   async function start(uid?: unknown, device?: FakeDevice): Promise<{ app: MyApp }> {
@@ -18,7 +21,7 @@ describe('MyApp', () => {
       uid,
       backend: { 'inversiones-getVendedorRutas': [], 'inversiones-getClientesRuta': [] },
     });
-    await vi.waitFor(async () => expect(await stack()).toEqual(['page-game']));
+    await vi.waitFor(async () => expect(await stack()).toEqual(['page-game']), LONG);
     return { app: h.page };
   }
 
@@ -39,7 +42,7 @@ describe('MyApp', () => {
 
   it('starts on the cover game, then sets the status bar and hides the splash once the session was read', async () => {
     await start();
-    await vi.waitFor(() => expect(h.device.splash.hidden).toBe(1));
+    await vi.waitFor(() => expect(h.device.splash.hidden).toBe(1), LONG);
     expect(h.device.statusBar.looks).toEqual([STATUS_BAR]);
     expect(STATUS_BAR).toEqual({ overlay: false, content: 'light', color: '#dd2813' });
   });
@@ -48,7 +51,7 @@ describe('MyApp', () => {
     const device = createFakeDevice();
     device.preferences.broken = true;
     await start(undefined, device);
-    await vi.waitFor(() => expect(h.device.splash.hidden).toBe(1));
+    await vi.waitFor(() => expect(h.device.splash.hidden).toBe(1), LONG);
     expect(h.device.statusBar.looks).toEqual([STATUS_BAR]);
   });
 

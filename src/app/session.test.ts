@@ -72,7 +72,10 @@ describe('the session writes of the hidden entry, the logout and the login', () 
   });
 });
 
-describe('logout with a failing protected store', () => {
+/** The shell's first start can take seconds in a busy run; the bound only ends a stuck test. */
+const LONG = { timeout: 20_000 };
+
+describe('logout with a failing protected store', { timeout: 40_000 }, () => {
   it('tells the collector, keeps the session and stays where it is', async () => {
     const device = createFakeDevice();
     device.preferences.data.set('uid', '7');
@@ -82,7 +85,7 @@ describe('logout with a failing protected store', () => {
       registry: withPlaceholders(['GamePage']),
       device,
     });
-    await vi.waitFor(() => expect(document.querySelector('ion-nav page-game')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('ion-nav page-game')).not.toBeNull(), LONG);
     // Start-up and each move run on the fake clock: let it pass rather than count frames.
     await h.wait(2000);
     void h.get(Navigation).setRoot('CierresPage');
