@@ -1,6 +1,7 @@
-import { lista, registro } from '../../data/answers';
-import { cuotasAbonadas, type Abono, type Prestamo } from '../../data/prestamos';
-import { FECHA_ABONO, FECHA_PRESTAMO, formatFecha, numero } from '../../pipes/pipes';
+import { registro } from '../../data/answers';
+import { cuotasAbonadas, type Prestamo } from '../../data/prestamos';
+import { FECHA_PRESTAMO, formatFecha, numero } from '../../pipes/pipes';
+import { filasAbono, type FilaAbono } from '../shared/abonos-realizados.component';
 
 /** A client's standing by reputation points: 7 and more good, 4 and more medium, below 4 bad. */
 export type NivelReputacion = 'bueno' | 'medio' | 'malo';
@@ -76,26 +77,15 @@ export function lineasPrestamo(p: PrestamoBalance): LineaPrestamo[] {
   ];
 }
 
-/** One payment as listed under "Abonos Realizados"; `detalles` is null when there is no remark. */
-export interface AbonoBalance {
-  monto: string;
-  fecha: string;
-  detalles: string | null;
-}
-
-export function abonosDe(p: Prestamo): AbonoBalance[] {
-  return lista<Abono>(p.abonos).map((a) => ({
-    monto: pesos(a?.monto),
-    fecha: formatFecha(a?.fecha, FECHA_ABONO),
-    detalles: typeof a?.detalles === 'string' && a.detalles.trim() !== '' ? a.detalles : null,
-  }));
+export function abonosDe(p: Prestamo): FilaAbono[] {
+  return filasAbono(p.abonos);
 }
 
 /** What one card shows: heading, lines and payments, worked out once per answer. */
 export interface TarjetaPrestamo {
   fecha: string;
   lineas: LineaPrestamo[];
-  abonos: AbonoBalance[];
+  abonos: FilaAbono[];
 }
 
 export function tarjetasDe(prestamos: readonly unknown[]): TarjetaPrestamo[] {

@@ -17,11 +17,6 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -31,6 +26,7 @@ import type { Id } from '../../data/answers';
 import { ClientesBackend } from '../../data/clientes';
 import { hayUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
+import { AbonosRealizadosComponent } from '../shared/abonos-realizados.component';
 import {
   BALANCE_NO_DISPONIBLE,
   COLORES_REPUTACION,
@@ -60,11 +56,7 @@ import {
     IonRow,
     IonCol,
     IonBadge,
-    IonItemGroup,
-    IonItemDivider,
-    IonItem,
-    IonLabel,
-    IonNote,
+    AbonosRealizadosComponent,
   ],
   templateUrl: './cliente-balance.page.html',
   styleUrl: './cliente-balance.page.scss',

@@ -1,7 +1,7 @@
-import { lista } from '../../data/answers';
-import { cuotasAbonadas, type Abono, type Prestamo } from '../../data/prestamos';
-import { FECHA_ABONO, FECHA_PRESTAMO, formatFecha, numero } from '../../pipes/pipes';
+import { cuotasAbonadas, type Prestamo } from '../../data/prestamos';
+import { FECHA_PRESTAMO, formatFecha, numero } from '../../pipes/pipes';
 import { looseEquals } from '../../providers/api/utils';
+import { filasAbono, type FilaAbono } from '../shared/abonos-realizados.component';
 
 /** What "C. Abonos" shows when the instalment's amount gives no whole count (0, missing, unreadable). */
 export const SIN_CUOTAS = '—';
@@ -22,13 +22,6 @@ export function admitePago(estado: unknown): boolean {
 export interface Dato {
   etiqueta: string;
   valor: string;
-}
-
-/** One payment under "Abonos Realizados"; `detalles` null when there is no remark. */
-export interface FilaAbono {
-  monto: string;
-  fecha: string;
-  detalles: string | null;
 }
 
 /** What the card shows, worked out once per answer. */
@@ -62,11 +55,7 @@ export function tarjetaDe(p: Estado): Tarjeta {
         { etiqueta: 'V.Cuota', valor: pesos(p.valor_cuota) },
       ],
     ],
-    abonos: lista<Abono | null>(p.abonos).map((a) => ({
-      monto: pesos(a?.monto),
-      fecha: formatFecha(a?.fecha, FECHA_ABONO),
-      detalles: typeof a?.detalles === 'string' && a.detalles.trim() !== '' ? a.detalles : null,
-    })),
+    abonos: filasAbono(p.abonos),
   };
 }
 

@@ -17,11 +17,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { close, logoUsd } from 'ionicons/icons';
@@ -30,6 +25,7 @@ import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
 import { hayUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
+import { AbonosRealizadosComponent } from '../shared/abonos-realizados.component';
 import { admitePago, conCuotasAbonadas, hayResultado, tarjetaDe, type Estado } from './movimientos.logic';
 
 /**
@@ -52,11 +48,7 @@ import { admitePago, conCuotasAbonadas, hayResultado, tarjetaDe, type Estado } f
     IonCardTitle,
     IonCardContent,
     IonBadge,
-    IonItemGroup,
-    IonItemDivider,
-    IonItem,
-    IonLabel,
-    IonNote,
+    AbonosRealizadosComponent,
   ],
   templateUrl: './movimientos.page.html',
   styleUrl: './movimientos.page.scss',
