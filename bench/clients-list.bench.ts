@@ -33,17 +33,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, hiddenEntry, login, startSystem, type TestSystem } from '../e2e/support.ts';
-import { APELLIDOS, NOMBRES_HOMBRE, NOMBRES_MUJER } from '../server/db/seed-data.ts';
 import { PAGE_SIZE } from '../server/shared/context.ts';
-import { normalise } from '../server/shared/text.ts';
 import { seededRandom } from '../src/common/random.ts';
 import { HEADLESS_FLAGS, PHONE, throttle } from './lib/browser.ts';
 import { REPO, browserDir, ngBuild } from './lib/build.ts';
 import { topFunctions } from './lib/profile.ts';
+import { fillFirstRoute } from './lib/seed-route.ts';
 import { ms, parseArgs, verdict } from './lib/stats.ts';
+import { WATCH, enterPhase, phaseFigures as watchedFigures, type PhaseFigures } from './lib/watch.ts';
 
 const LONG_TASK_MS = 50;
 
@@ -61,76 +60,6 @@ const opt = parseArgs(process.argv.slice(2), {
   'app-dir': null as string | null,
 });
 
-/** Tops the demo collector up to `total` active clients, on its first route. */
-function fillCollector(db: Database, demoUser: string, total: number): { added: number; active: number } {
-  const user = db.prepare('SELECT id FROM usuarios WHERE usuario = ?').get(demoUser) as { id: number };
-  const route = db
-    .prepare(
-      `SELECT r.id FROM rutas r JOIN zonas z ON z.id = r.id_zona WHERE r.id_vendedor = ?
-        ORDER BY z.nombre, r.nombre, r.id LIMIT 1`,
-    )
-    .get(user.id) as { id: number };
-  const active = db
-    .prepare(
-      `SELECT c.id_img_avatar FROM clientes c JOIN rutas r ON r.id = c.id_ruta
-        WHERE r.id_vendedor = ? AND c.estado = 'activo'`,
-    )
-    .all(user.id) as { id_img_avatar: number | null }[];
-  const avatars = active.map((c) => c.id_img_avatar).filter((x): x is number => x != null);
-  const pictureShare = active.length ? avatars.length / active.length : 0;
-  const taken = new Set(
-    (db.prepare('SELECT cedula FROM clientes').all() as { cedula: string }[]).map((c) => c.cedula),
-  );
-  const insert = db.prepare(
-    `INSERT INTO clientes (cedula, nombre, apellido, busqueda, id_ruta, id_categoria, dir_casa, tel_celular,
-                           cupo_cents, estado, id_img_avatar, fecha_registro, id_usuario_registro)
-     VALUES (@cedula, @nombre, @apellido, @busqueda, @id_ruta, @categoria, @dir_casa, @tel_celular, 50000000,
-             'activo', @avatar, @fecha, @usuario)`,
-  );
-  const rnd = seededRandom(2000);
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
-  const toAdd = Math.max(0, total - active.length);
-  db.transaction(() => {
-    for (let i = 0; i < toAdd; i++) {
-      const nombre = pick(rnd() < 0.5 ? NOMBRES_MUJER : NOMBRES_HOMBRE);
-      const apellido = `${pick(APELLIDOS)} ${pick(APELLIDOS)}`;
-      let cedula: string;
-      do cedula = String(1_100_000_000 + Math.floor(rnd() * 899_999_999));
-      while (taken.has(cedula));
-      taken.add(cedula);
-      insert.run({
-        cedula,
-        nombre,
-        apellido,
-        busqueda: normalise(`${apellido} ${nombre} ${cedula}`),
-        id_ruta: route.id,
-        categoria: 1 + Math.floor(rnd() * 3),
-        dir_casa: `Calle ${1 + Math.floor(rnd() * 120)} # ${1 + Math.floor(rnd() * 90)}-${Math.floor(rnd() * 99)}`,
-        tel_celular: `3${Math.floor(100_000_000 + rnd() * 899_999_999)}`,
-        avatar: avatars.length && rnd() < pictureShare ? pick(avatars) : null,
-        fecha: new Date().toISOString(),
-        usuario: user.id,
-      });
-    }
-  })();
-  return { added: toAdd, active: active.length + toAdd };
-}
-
-/** Installed before the app: long tasks and the gaps between animation frames, per phase. */
-const WATCH = `(() => {
-  const W = (window.__watch = { phase: 'start', long: [], gaps: {}, last: 0 });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) W.long.push({ phase: W.phase, start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  const frame = (t) => {
-    if (W.last) W.gaps[W.phase] = Math.max(W.gaps[W.phase] ?? 0, t - W.last);
-    W.last = t;
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  W.enter = (phase) => { W.phase = phase; W.last = 0; };
-})();`;
-
 const VIEWPORT = 'page-clientes .lista';
 
 /** Rows the list holds (the virtual list's full height over one row's), not the rows drawn. */
@@ -141,9 +70,6 @@ const loadedRows = (page: Page) =>
     const row = vp.querySelector<HTMLElement>('[data-test=cliente]');
     return row ? Math.round(spacer.offsetHeight / row.offsetHeight) : 0;
   }, VIEWPORT);
-
-const enter = (page: Page, phase: string) =>
-  page.evaluate((p) => (window as never as { __watch: { enter(p: string): void } }).__watch.enter(p), phase);
 
 /**
  * A scroll of the list at 4000 px/s by the DevTools protocol's scroll gesture (a touch source does not
@@ -197,14 +123,6 @@ async function appendPage(page: Page, cdp: CDPSession, how: 'jump' | 'fling'): P
   return Number(await laidOut.jsonValue()) - at;
 }
 
-interface PhaseFigures {
-  phase: string;
-  longestTask: number | null;
-  longTasks: number;
-  longestFrameGap: number | null;
-  extra?: string;
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-clients-'));
   let system: TestSystem | undefined;
@@ -217,7 +135,11 @@ async function main(): Promise<void> {
         ? ngBuild(null, join(work, 'app'))
         : browserDir(join(REPO, 'dist', 'app'));
     system = await startSystem({ appDir });
-    const filled = fillCollector(system.db, system.config.demoUser, opt.rows + (opt.appends + 2) * PAGE_SIZE);
+    const filled = fillFirstRoute(system.db, system.config.demoUser, {
+      total: opt.rows + (opt.appends + 2) * PAGE_SIZE,
+      over: 'collector',
+      seed: 2000,
+    });
     console.log(`demo collector: ${filled.active} active clients (${filled.added} added)`);
 
     const context = await browser.newContext(PHONE);
@@ -241,18 +163,7 @@ async function main(): Promise<void> {
 
     const figures: PhaseFigures[] = [];
     const phaseFigures = async (phase: string, extra?: string) => {
-      const w = (await page.evaluate(() => (window as never as { __watch: unknown }).__watch)) as {
-        long: { phase: string; duration: number }[];
-        gaps: Record<string, number>;
-      };
-      const long = w.long.filter((l) => l.phase === phase).map((l) => l.duration);
-      figures.push({
-        phase,
-        longestTask: long.length ? Math.max(...long) : null,
-        longTasks: long.length,
-        longestFrameGap: w.gaps[phase] ?? null,
-        extra,
-      });
+      figures.push(await watchedFigures(page, phase, extra));
     };
     const jumps = async (seed: number) => {
       const rnd = seededRandom(seed);
@@ -269,7 +180,7 @@ async function main(): Promise<void> {
     };
 
     // 1. Paging in, by jumps to the end.
-    await enter(page, 'paging in');
+    await enterPhase(page, 'paging in');
     const pagingStarted = Date.now();
     const pagingTimes: number[] = [];
     while ((await loadedRows(page)) < opt.rows) pagingTimes.push(await appendPage(page, cdp, 'jump'));
@@ -282,14 +193,14 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
 
     // 2. Flings up the list and back, short of the end so that no page is asked for.
-    await enter(page, 'fling');
+    await enterPhase(page, 'fling');
     for (let i = 0; i < opt.flings; i++) await fling(page, cdp, 2500);
     for (let i = 0; i < opt.flings - 1; i++) await fling(page, cdp, -2500);
     await page.waitForTimeout(500);
     await phaseFigures('fling', `${opt.flings} flings up, ${opt.flings - 1} down, 2500 px each`);
 
     // 3. Appends: flings to the end until the trigger asks, then the page's rows.
-    await enter(page, 'append');
+    await enterPhase(page, 'append');
     const appended: number[] = [];
     for (let i = 0; i < opt.appends; i++) {
       appended.push(await appendPage(page, cdp, 'fling'));
@@ -303,7 +214,7 @@ async function main(): Promise<void> {
     );
 
     // 4. Jumps, as a drag of the scroll bar.
-    await enter(page, 'jumps');
+    await enterPhase(page, 'jumps');
     await jumps(30);
     await page.waitForTimeout(500);
     await phaseFigures('jumps', `${opt.jumps} jumps to far-apart places (not in the target)`);

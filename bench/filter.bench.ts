@@ -41,7 +41,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import {
   demoClient,
@@ -51,11 +50,11 @@ import {
   startSystem,
   type TestSystem,
 } from '../e2e/support.ts';
-import { APELLIDOS, NOMBRES_HOMBRE, NOMBRES_MUJER } from '../server/db/seed-data.ts';
 import { seededRandom } from '../src/common/random.ts';
 import { HEADLESS_FLAGS, PHONE } from './lib/browser.ts';
 import { REPO, browserDir, ngBuild } from './lib/build.ts';
 import { topFunctions } from './lib/profile.ts';
+import { fillFirstRoute } from './lib/seed-route.ts';
 import { median, ms, parseArgs, quantile, verdict } from './lib/stats.ts';
 
 const CLIENTS = 5000;
@@ -92,70 +91,6 @@ function expectedRows(clients: readonly RouteClient[], text: string): number {
         .toLowerCase()
         .includes(lower),
   ).length;
-}
-
-const fold = (s: string) =>
-  s
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase();
-
-/** Tops the demo collector's first route up to CLIENTS active clients; returns that route's id. */
-function fillRoute(db: Database, demoUser: string): { routeId: number; added: number; withPicture: number } {
-  const route = db
-    .prepare(
-      `SELECT r.id FROM rutas r JOIN zonas z ON z.id = r.id_zona JOIN usuarios u ON u.id = r.id_vendedor
-        WHERE u.usuario = ? ORDER BY z.nombre, r.nombre, r.id LIMIT 1`,
-    )
-    .get(demoUser) as { id: number } | undefined;
-  if (!route) throw new Error(`the demo collector "${demoUser}" has no route`);
-  const active = db
-    .prepare(`SELECT id_img_avatar FROM clientes WHERE id_ruta = ? AND estado = 'activo'`)
-    .all(route.id) as { id_img_avatar: number | null }[];
-  const avatars = active.map((c) => c.id_img_avatar).filter((x): x is number => x != null);
-  const pictureShare = active.length ? avatars.length / active.length : 0;
-  const taken = new Set(
-    (db.prepare('SELECT cedula FROM clientes').all() as { cedula: string }[]).map((c) => c.cedula),
-  );
-  const user = db.prepare('SELECT id FROM usuarios WHERE usuario = ?').get(demoUser) as { id: number };
-  const insert = db.prepare(
-    `INSERT INTO clientes (cedula, nombre, apellido, busqueda, id_ruta, dir_casa, tel_celular, cupo_cents, estado,
-                           id_img_avatar, fecha_registro, id_usuario_registro)
-     VALUES (@cedula, @nombre, @apellido, @busqueda, @id_ruta, @dir_casa, @tel_celular, @cupo, 'activo',
-             @avatar, @fecha, @usuario)`,
-  );
-  const rnd = seededRandom(5000);
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
-  const toAdd = Math.max(0, CLIENTS - active.length);
-  let withPicture = 0;
-  db.transaction(() => {
-    for (let i = 0; i < toAdd; i++) {
-      const woman = rnd() < 0.5;
-      const names = woman ? NOMBRES_MUJER : NOMBRES_HOMBRE;
-      const nombre = rnd() < 0.6 ? `${pick(names)} ${pick(names)}` : pick(names);
-      const apellido = `${pick(APELLIDOS)} ${pick(APELLIDOS)}`;
-      let cedula: string;
-      do cedula = String(1_000_000_000 + Math.floor(rnd() * 99_999_999) * 10 + (i % 10));
-      while (taken.has(cedula));
-      taken.add(cedula);
-      const avatar = avatars.length && rnd() < pictureShare ? pick(avatars) : null;
-      if (avatar) withPicture++;
-      insert.run({
-        cedula,
-        nombre,
-        apellido,
-        busqueda: fold(`${apellido} ${nombre} ${cedula}`),
-        id_ruta: route.id,
-        dir_casa: `Calle ${1 + Math.floor(rnd() * 120)} # ${1 + Math.floor(rnd() * 90)}-${Math.floor(rnd() * 99)}`,
-        tel_celular: `3${Math.floor(100_000_000 + rnd() * 899_999_999)}`,
-        cupo: 50_000_000,
-        avatar,
-        fecha: new Date().toISOString(),
-        usuario: user.id,
-      });
-    }
-  })();
-  return { routeId: route.id, added: toAdd, withPicture };
 }
 
 const ROWS = `document.querySelectorAll('[data-test=cliente]').length`;
@@ -313,7 +248,11 @@ async function main(): Promise<void> {
         ? ngBuild(null, join(work, 'app'))
         : browserDir(join(REPO, 'dist', 'app'));
     system = await startSystem({ appDir });
-    const filled = fillRoute(system.db, system.config.demoUser);
+    const filled = fillFirstRoute(system.db, system.config.demoUser, {
+      total: CLIENTS,
+      over: 'route',
+      seed: 5000,
+    });
 
     // The route's clients as the app receives them, for the expected row counts.
     const backend = await demoClient(system);

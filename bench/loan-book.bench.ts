@@ -1,0 +1,196 @@
+/**
+ * Benchmark of the loan book with 1,000 active loans (not a test; it never fails the build).
+ *
+ *   npx tsx bench/loan-book.bench.ts                    # builds the app, then measures
+ *   npx tsx bench/loan-book.bench.ts --no-build         # uses dist/app as it is
+ *   npx tsx bench/loan-book.bench.ts --app-dir /tmp/x   # serves another build of the app
+ *   npx tsx bench/loan-book.bench.ts --loans 1000 --json bench/results/loan-book.json
+ *
+ * Set-up: the stand-in services start on free ports with a temporary data folder; the demo collector
+ * gets `--loans` loans being collected (new clients on its first route when it has too few). Headless
+ * Chromium, phone viewport, CPU slowed 4× once signed in: the menu's "Prestamos", then the "Todos" tab.
+ *
+ * Phases, each watched for long tasks (50 ms or more) and the longest gap between animation frames:
+ *   1. open: from the tap on "Todos" to every active row drawn;
+ *   2. filter: a surname typed letter by letter and erased again, each key waited on until the list
+ *      shows its rows (the filter runs 400 ms after the last key);
+ *   3. edit: "Editar", until every row shows its order button; the time it takes;
+ *   4. counters: taps on the order buttons of far-apart rows (pick, then move);
+ *   5. cancel: "Cancelar", until the rows show their places again.
+ * Target: no long task in phases 2 and 4, "Editar" and "Cancelar" within 100 ms each; printed with
+ * "pass" or "MISS", exit code 0 either way.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium, hiddenEntry, login, startSystem, type TestSystem } from '../e2e/support.ts';
+import { HEADLESS_FLAGS, PHONE, throttle } from './lib/browser.ts';
+import { REPO, browserDir, ngBuild } from './lib/build.ts';
+import { fillActiveLoans } from './lib/seed-route.ts';
+import { ms, parseArgs, verdict } from './lib/stats.ts';
+import { WATCH, enterPhase, phaseFigures, type PhaseFigures } from './lib/watch.ts';
+
+const LONG_TASK_MS = 50;
+const SWITCH_MS = 100;
+
+const opt = parseArgs(process.argv.slice(2), {
+  build: true,
+  cpu: 4,
+  loans: 1000,
+  /** The text typed into the filter, letter by letter. */
+  text: 'gom',
+  json: null as string | null,
+  /** Serve this build of the app (a folder holding index.html) instead of building one. */
+  'app-dir': null as string | null,
+});
+
+const BOOK = 'page-prestamos-todos';
+const SHOWN = `${BOOK} fila-todos:not(.ion-hide)`;
+
+/** Resolves with the page's clock once `sel` matches `count` elements or more, checked at every frame. */
+async function whenCount(page: Page, sel: string, count: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ sel, count }) => (document.querySelectorAll(sel).length >= count ? performance.now() : false),
+    { sel, count },
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+const shownRows = (page: Page) => page.locator(SHOWN).count();
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-loans-'));
+  let system: TestSystem | undefined;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: HEADLESS_FLAGS });
+  try {
+    const given = opt['app-dir'];
+    const appDir = given
+      ? browserDir(given)
+      : opt.build
+        ? ngBuild(null, join(work, 'app'))
+        : browserDir(join(REPO, 'dist', 'app'));
+    system = await startSystem({ appDir });
+    const added = fillActiveLoans(system.db, system.config.demoUser, opt.loans, 3000);
+    console.log(`demo collector: ${opt.loans} loans being collected (${added} added)`);
+
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript({ content: WATCH });
+    page.setDefaultTimeout(120_000);
+    await page.goto(system.appUrl);
+    await page.locator('[data-test=board]').waitFor();
+    await hiddenEntry(page);
+    await login(page, system.config.demoUser, system.config.demoPassword);
+    await page.locator('[data-test=ruta]').first().waitFor();
+    await throttle(await context.newCDPSession(page), { cpu: opt.cpu });
+    await page.locator('ion-menu-button:visible').click();
+    await page.locator('[data-menu=Prestamos]').click();
+    await page.locator('page-prestamos-dia [data-test=prestamo]').first().waitFor();
+    await page.waitForTimeout(1000);
+
+    const figures: PhaseFigures[] = [];
+
+    // 1. Open the book.
+    await enterPhase(page, 'open');
+    const tapped = await now(page);
+    await page.locator('ion-tab-button[tab=todos]').click();
+    const drawn = await whenCount(page, `${BOOK} fila-todos`, opt.loans);
+    await page.waitForTimeout(1000);
+    figures.push(await phaseFigures(page, 'open', `${opt.loans} rows drawn in ${ms(drawn - tapped)}`));
+
+    // 2. Filter: type, then erase, one key at a time; each key waits for the rows it gives.
+    await enterPhase(page, 'filter');
+    const filter = page.locator(`${BOOK} [data-test=filtro] input`);
+    await filter.click();
+    const keys = [...opt.text.split(''), ...opt.text.split('').map(() => 'Backspace')];
+    const counts = [await shownRows(page)];
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      // The filter runs 400 ms after the last key; its rows are drawn in the frames after.
+      await page.waitForTimeout(700);
+      counts.push(await shownRows(page));
+    }
+    figures.push(
+      await phaseFigures(page, 'filter', `rows shown, before and after each key: ${counts.join(', ')}`),
+    );
+
+    // 3. Editar.
+    await enterPhase(page, 'edit');
+    let start = await now(page);
+    await page.locator(`${BOOK} [data-test=editar]`).click();
+    const edited = await whenCount(page, `${BOOK} ion-button[data-test=contador]`, opt.loans);
+    const editMs = edited - start;
+    await page.waitForTimeout(500);
+    figures.push(await phaseFigures(page, 'edit', `every order button drawn in ${ms(editMs)}`));
+
+    // 4. Counters: pick a row near the top, then move it to one far below (scrolled into view).
+    await enterPhase(page, 'counters');
+    const buttons = page.locator(`${BOOK} ion-button[data-test=contador]`);
+    for (const [pick, to] of [
+      [2, Math.floor(opt.loans / 2)],
+      [5, opt.loans - 3],
+    ] as const) {
+      await buttons.nth(pick).click();
+      await page.waitForTimeout(300);
+      await buttons.nth(to).scrollIntoViewIfNeeded();
+      await buttons.nth(to).click();
+      await page.waitForTimeout(300);
+    }
+    figures.push(await phaseFigures(page, 'counters', 'two moves by the order buttons'));
+
+    // 5. Cancelar.
+    await enterPhase(page, 'cancel');
+    start = await now(page);
+    await page.locator(`${BOOK} [data-test=cancelar]`).click();
+    const cancelled = await whenCount(page, `${BOOK} span[data-test=contador]`, opt.loans);
+    const cancelMs = cancelled - start;
+    await page.waitForTimeout(500);
+    figures.push(await phaseFigures(page, 'cancel', `the places back in ${ms(cancelMs)}`));
+
+    console.log(
+      `\nloan book, ${opt.loans} active loans, CPU ×${opt.cpu}, ${PHONE.viewport.width}×${PHONE.viewport.height}`,
+    );
+    console.log('  phase        long tasks (≥ 50 ms)  longest of them  longest frame gap');
+    for (const f of figures) {
+      const longest = f.longestTask === null ? 'none' : ms(f.longestTask, 1);
+      console.log(
+        `  ${f.phase.padEnd(12)} ${String(f.longTasks).padStart(20)}  ${longest.padStart(15)}  ${ms(f.longestFrameGap, 1).padStart(17)}` +
+          (f.extra ? `\n               ${f.extra}` : ''),
+      );
+    }
+    const worst = Math.max(
+      0,
+      ...figures.filter((f) => f.phase === 'filter' || f.phase === 'counters').map((f) => f.longestTask ?? 0),
+    );
+    console.log(
+      `\nfiltering and moving rows: longest task ${ms(worst, 1)}; target under ${LONG_TASK_MS} ms: ` +
+        verdict(worst, LONG_TASK_MS - 0.001),
+    );
+    console.log(`"Editar" ${ms(editMs)}; target ${SWITCH_MS} ms: ${verdict(editMs, SWITCH_MS)}`);
+    console.log(`"Cancelar" ${ms(cancelMs)}; target ${SWITCH_MS} ms: ${verdict(cancelMs, SWITCH_MS)}`);
+    if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+    if (opt.json) {
+      mkdirSync(dirname(opt.json), { recursive: true });
+      writeFileSync(
+        opt.json,
+        JSON.stringify({ conditions: { ...opt, phone: PHONE }, figures, editMs, cancelMs }, null, 2),
+      );
+      console.log(`raw figures: ${opt.json}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await system?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
