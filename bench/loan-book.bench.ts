@@ -14,7 +14,7 @@
  *   1. open: from the tap on "Todos" to every active row drawn;
  *   2. filter: a surname typed letter by letter and erased again, each key waited on until the list
  *      shows its rows (the filter runs 400 ms after the last key);
- *   3. edit: "Editar", until every row shows its order button; the time it takes;
+ *   3. edit: "Editar", until every row drawn in full shows its order button; the time it takes;
  *   4. counters: taps on the order buttons of far-apart rows (pick, then move);
  *   5. cancel: "Cancelar", until the rows show their places again.
  * Target: no long task in phases 2 and 4, "Editar" and "Cancelar" within 100 ms each; printed with
@@ -23,10 +23,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, hiddenEntry, login, startSystem, type TestSystem } from '../e2e/support.ts';
 import { HEADLESS_FLAGS, PHONE, throttle } from './lib/browser.ts';
 import { REPO, browserDir, ngBuild } from './lib/build.ts';
+import { topFunctions } from './lib/profile.ts';
 import { fillActiveLoans } from './lib/seed-route.ts';
 import { ms, parseArgs, verdict } from './lib/stats.ts';
 import { WATCH, enterPhase, phaseFigures, type PhaseFigures } from './lib/watch.ts';
@@ -41,6 +42,8 @@ const opt = parseArgs(process.argv.slice(2), {
   /** The text typed into the filter, letter by letter. */
   text: 'gom',
   json: null as string | null,
+  /** Runs every phase under the JS sampling profiler (the figures then include its cost) and prints where script time goes. */
+  profile: false,
   /** Serve this build of the app (a folder holding index.html) instead of building one. */
   'app-dir': null as string | null,
 });
@@ -58,8 +61,71 @@ async function whenCount(page: Page, sel: string, count: number): Promise<number
   return Number(await handle.jsonValue());
 }
 
-const shownRows = (page: Page) => page.locator(SHOWN).count();
-const now = (page: Page) => page.evaluate(() => performance.now());
+/**
+ * Resolves with the page's clock once every row drawn in full shows its order in the mode asked
+ * (a button in reorder mode, a number otherwise); rows far from sight are drawn as text.
+ */
+async function whenCounters(page: Page, reordering: boolean): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ book, reordering }) => {
+      const full = document.querySelectorAll(`${book} fila-todos:not(.lejana)`);
+      const buttons = document.querySelectorAll(
+        `${book} fila-todos:not(.lejana) ion-button[data-test=contador]`,
+      );
+      const done = full.length > 0 && buttons.length === (reordering ? full.length : 0);
+      return done ? performance.now() : false;
+    },
+    { book: BOOK, reordering },
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+// The page is driven by plain DOM calls: Playwright's locators resolve in the page's main thread,
+// and over a thousand rows their own work would be counted as the app's long tasks.
+const shownRows = (page: Page) => page.evaluate((sel) => document.querySelectorAll(sel).length, SHOWN);
+
+/** Clicks what `sel` finds; the page's clock just before. */
+const tap = (page: Page, sel: string) =>
+  page.evaluate((sel) => {
+    const at = performance.now();
+    document.querySelector<HTMLElement>(sel)!.click();
+    return at;
+  }, sel);
+
+/** Scrolls row `i` of the book into the middle of the screen, then taps its order button once drawn. */
+const tapCounter = (page: Page, i: number) =>
+  page.evaluate(
+    async ({ book, i }) => {
+      const row = document.querySelectorAll(`${book} fila-todos`)[i]!;
+      row.scrollIntoView({ block: 'center' });
+      for (let frame = 0; frame < 600; frame++) {
+        const button = row.querySelector<HTMLElement>('ion-button[data-test=contador]');
+        if (button) return button.click();
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      throw new Error(`row ${i} never showed its order button`);
+    },
+    { book: BOOK, i },
+  );
+
+/** Enters a phase, under the profiler with --profile. */
+async function begin(cdp: CDPSession, page: Page, phase: string): Promise<void> {
+  await enterPhase(page, phase);
+  if (opt.profile) await cdp.send('Profiler.start');
+}
+
+/** Ends a phase: its figures, and with --profile where its script time went. */
+async function end(cdp: CDPSession, page: Page, phase: string, extra: string): Promise<PhaseFigures> {
+  const figures = await phaseFigures(page, phase, extra);
+  if (opt.profile) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const top = topFunctions(profile, 15);
+    console.log(`\nJS self time in ${phase} (profiled), ${ms(top.total)} in all:`);
+    for (const [fn, t] of top.top) console.log(`  ${ms(t).padStart(8)}  ${fn}`);
+  }
+  return figures;
+}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-loans-'));
@@ -87,7 +153,12 @@ async function main(): Promise<void> {
     await hiddenEntry(page);
     await login(page, system.config.demoUser, system.config.demoPassword);
     await page.locator('[data-test=ruta]').first().waitFor();
-    await throttle(await context.newCDPSession(page), { cpu: opt.cpu });
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, { cpu: opt.cpu });
+    if (opt.profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    }
     await page.locator('ion-menu-button:visible').click();
     await page.locator('[data-menu=Prestamos]').click();
     await page.locator('page-prestamos-dia [data-test=prestamo]').first().waitFor();
@@ -96,15 +167,14 @@ async function main(): Promise<void> {
     const figures: PhaseFigures[] = [];
 
     // 1. Open the book.
-    await enterPhase(page, 'open');
-    const tapped = await now(page);
-    await page.locator('ion-tab-button[tab=todos]').click();
+    await begin(cdp, page, 'open');
+    const tapped = await tap(page, 'ion-tab-button[tab=todos]');
     const drawn = await whenCount(page, `${BOOK} fila-todos`, opt.loans);
     await page.waitForTimeout(1000);
-    figures.push(await phaseFigures(page, 'open', `${opt.loans} rows drawn in ${ms(drawn - tapped)}`));
+    figures.push(await end(cdp, page, 'open', `${opt.loans} rows drawn in ${ms(drawn - tapped)}`));
 
     // 2. Filter: type, then erase, one key at a time; each key waits for the rows it gives.
-    await enterPhase(page, 'filter');
+    await begin(cdp, page, 'filter');
     const filter = page.locator(`${BOOK} [data-test=filtro] input`);
     await filter.click();
     const keys = [...opt.text.split(''), ...opt.text.split('').map(() => 'Backspace')];
@@ -116,41 +186,37 @@ async function main(): Promise<void> {
       counts.push(await shownRows(page));
     }
     figures.push(
-      await phaseFigures(page, 'filter', `rows shown, before and after each key: ${counts.join(', ')}`),
+      await end(cdp, page, 'filter', `rows shown, before and after each key: ${counts.join(', ')}`),
     );
 
     // 3. Editar.
-    await enterPhase(page, 'edit');
-    let start = await now(page);
-    await page.locator(`${BOOK} [data-test=editar]`).click();
-    const edited = await whenCount(page, `${BOOK} ion-button[data-test=contador]`, opt.loans);
+    await begin(cdp, page, 'edit');
+    let start = await tap(page, `${BOOK} [data-test=editar]`);
+    const edited = await whenCounters(page, true);
     const editMs = edited - start;
     await page.waitForTimeout(500);
-    figures.push(await phaseFigures(page, 'edit', `every order button drawn in ${ms(editMs)}`));
+    figures.push(await end(cdp, page, 'edit', `the order buttons drawn in ${ms(editMs)}`));
 
     // 4. Counters: pick a row near the top, then move it to one far below (scrolled into view).
-    await enterPhase(page, 'counters');
-    const buttons = page.locator(`${BOOK} ion-button[data-test=contador]`);
+    await begin(cdp, page, 'counters');
     for (const [pick, to] of [
       [2, Math.floor(opt.loans / 2)],
       [5, opt.loans - 3],
     ] as const) {
-      await buttons.nth(pick).click();
+      await tapCounter(page, pick);
       await page.waitForTimeout(300);
-      await buttons.nth(to).scrollIntoViewIfNeeded();
-      await buttons.nth(to).click();
+      await tapCounter(page, to);
       await page.waitForTimeout(300);
     }
-    figures.push(await phaseFigures(page, 'counters', 'two moves by the order buttons'));
+    figures.push(await end(cdp, page, 'counters', 'two moves by the order buttons'));
 
     // 5. Cancelar.
-    await enterPhase(page, 'cancel');
-    start = await now(page);
-    await page.locator(`${BOOK} [data-test=cancelar]`).click();
-    const cancelled = await whenCount(page, `${BOOK} span[data-test=contador]`, opt.loans);
+    await begin(cdp, page, 'cancel');
+    start = await tap(page, `${BOOK} [data-test=cancelar]`);
+    const cancelled = await whenCounters(page, false);
     const cancelMs = cancelled - start;
     await page.waitForTimeout(500);
-    figures.push(await phaseFigures(page, 'cancel', `the places back in ${ms(cancelMs)}`));
+    figures.push(await end(cdp, page, 'cancel', `the places back in ${ms(cancelMs)}`));
 
     console.log(
       `\nloan book, ${opt.loans} active loans, CPU ×${opt.cpu}, ${PHONE.viewport.width}×${PHONE.viewport.height}`,

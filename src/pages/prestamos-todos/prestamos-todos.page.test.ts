@@ -2,6 +2,7 @@ import { checkmark, checkmarkCircle, trendingUp } from 'ionicons/icons';
 import { Api } from '../../providers/api/api';
 import type { Responder } from '../../testing/fake-network';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
+import { FilasCercanas } from './filas-cercanas';
 import { PrestamosTodosPage } from './prestamos-todos.page';
 
 const LISTA = 'inversiones-getPrestamosApp_v2';
@@ -439,5 +440,74 @@ describe('PrestamosTodosPage', () => {
       await segmento('activos');
       expect(iniciales()).toBe('ABCDE');
     });
+  });
+});
+
+describe('PrestamosTodosPage with rows far from sight', () => {
+  /** An IntersectionObserver whose reports the test sends. */
+  class Observador {
+    static actual: Observador;
+    constructor(readonly avisar: (entradas: Partial<IntersectionObserverEntry>[]) => void) {
+      Observador.actual = this;
+    }
+    // The rows are reported by hand.
+    observe = vi.fn();
+    unobserve = vi.fn();
+    disconnect = vi.fn();
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws them as text with their name and place, and in full once near; "Editar" reaches only those', async () => {
+    vi.stubGlobal('IntersectionObserver', Observador);
+    const h = await openPage(PrestamosTodosPage, { uid: 7, backend: { [LISTA]: TODOS } });
+    await h.settle();
+    const filas = h.findAll<HTMLElement>('fila-todos');
+    expect(filas.map((f) => [f.classList.contains('lejana'), f.querySelector('h2')?.textContent])).toEqual(
+      ACTIVOS.map((p) => [true, p.nombre]),
+    );
+    expect(h.findAll('[data-test=contador]').map((c) => c.textContent?.trim())).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+    expect([h.find('ion-item'), h.find('ion-item-option'), h.find('ion-reorder')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+
+    // The watch starts on the content's scroll element; its first report makes two rows near.
+    const near = (i: number) => ({
+      target: filas[i]!,
+      isIntersecting: true,
+      boundingClientRect: { top: i * 100, height: 100 } as DOMRectReadOnly,
+      rootBounds: { top: 0, height: 800 } as DOMRectReadOnly,
+    });
+    const cercanas = h.fixture.debugElement
+      .query((d) => d.name === 'ion-content')
+      .injector.get(FilasCercanas);
+    cercanas.vigilarEn(h.find('ion-content')!);
+    Observador.actual.avisar([near(0), near(1)]);
+    await h.settle();
+    expect(filas.map((f) => f.classList.contains('lejana'))).toEqual([false, false, true, true, true]);
+    expect(filas[0]!.querySelector('ion-item-option')).not.toBeNull();
+
+    await h.tap(h.byTest('editar')!);
+    expect(filas.map((f) => f.querySelector('ion-button[data-test=contador]') !== null)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(filas.map((f) => f.querySelector('[data-test=contador]')?.textContent?.trim())).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
   });
 });

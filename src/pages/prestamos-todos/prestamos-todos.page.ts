@@ -37,7 +37,8 @@ import { PrestamosBackend, type ConsultaPrestamos } from '../../data/prestamos';
 import { hayUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
 import * as dia from '../prestamos-dia/prestamos-dia.logic';
-import { FilaTodosComponent, type Deslizable } from './fila-todos';
+import { FilaTodosComponent, REORDENANDO, type Deslizable } from './fila-todos';
+import { FilasCercanasDirective } from './filas-cercanas';
 import * as logic from './prestamos-todos.logic';
 import { TIPOS_PAGINADOS, TIPOS_TODOS, type TipoTodos } from './prestamos-todos.logic';
 
@@ -73,7 +74,9 @@ type ValorEvento = CustomEvent<{ value?: string | number | null }>;
     IonFab,
     IonFabButton,
     FilaTodosComponent,
+    FilasCercanasDirective,
   ],
+  providers: [{ provide: REORDENANDO, useFactory: () => inject(PrestamosTodosPage).activeReorder }],
   templateUrl: './prestamos-todos.page.html',
   styleUrl: './prestamos-todos.page.scss',
 })
