@@ -3,6 +3,7 @@ import type { ListadoPrestamos, Prestamo } from '../../data/prestamos';
 import {
   CargasPrestamos,
   TIPOS_DIA,
+  Turnos,
   aplicarListado,
   conBusqueda,
   consulta,
@@ -246,5 +247,27 @@ describe('CargasPrestamos', () => {
     p.sujeto.segmento(evento(valor), TIPOS_DIA, () => cargar);
     expect(p.tipo()).toBe(tipo);
     expect(p.cargas).toEqual(cargas);
+  });
+});
+
+describe('Turnos', () => {
+  // Loads of one list in the order sent (true: from the start) → which answers still count at the end.
+  it.each<[string, boolean[], boolean[]]>([
+    ['a single load', [true], [true]],
+    ['pages after a load from the start', [true, false, false], [true, true, true]],
+    ['a page sent before a new search', [true, false, true], [false, false, true]],
+    ['two searches: only the last', [true, true], [false, true]],
+    ['a page of the new search', [true, true, false], [false, true, true]],
+  ])('%s', (_caso, cargas, vigentes) => {
+    const turnos = new Turnos<string>();
+    const tomados = cargas.map((clear) => turnos.tomar('finalizados', clear));
+    expect(tomados.map((vigente) => vigente())).toEqual(vigentes);
+  });
+
+  it('keeps the lists apart', () => {
+    const turnos = new Turnos<string>();
+    const finalizados = turnos.tomar('finalizados', true);
+    turnos.tomar('recuperaciones', true);
+    expect(finalizados()).toBe(true);
   });
 });

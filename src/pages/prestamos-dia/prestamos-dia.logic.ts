@@ -223,3 +223,19 @@ export class CargasPrestamos<T extends string> {
     if (cargarSi(tipo)) this.buscar(tipo);
   }
 }
+
+/**
+ * Which load of each list is current. A load from the start makes the answers of every earlier load
+ * of that list stale: a page of an old search is never added to the rows of a new one, and an old
+ * search's answer never replaces a newer one's.
+ */
+export class Turnos<T extends string> {
+  private readonly turnos = new Map<T, number>();
+
+  /** Takes the turn of a load; the function tells, when its answer arrives, whether it still counts. */
+  tomar(tipo: T, desdeElInicio: boolean): () => boolean {
+    const turno = (this.turnos.get(tipo) ?? 0) + (desdeElInicio ? 1 : 0);
+    this.turnos.set(tipo, turno);
+    return () => this.turnos.get(tipo) === turno;
+  }
+}

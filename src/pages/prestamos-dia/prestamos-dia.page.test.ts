@@ -148,6 +148,27 @@ describe('PrestamosDiaPage', () => {
     expect(bodies()).toHaveLength(4);
   });
 
+  it('an answer overtaken by a later search is dropped, and so is a page asked for before it', async () => {
+    await abrir();
+    const pagina = reply.pending();
+    h.backend.answer(ENDPOINT, pagina);
+    finDeLista();
+    await h.settle();
+    const vieja = reply.pending();
+    h.backend.answer(ENDPOINT, vieja);
+    await h.type(searchbar(), 'a');
+    await h.wait(1500);
+    h.backend.answer(ENDPOINT, porTipo({ no_cobrable: [prestamo(3, 'Marta Ruiz', 5)] }));
+    await h.type(searchbar(), 'mar');
+    await h.wait(1500);
+    expect(nombres()).toEqual(['Marta Ruiz']);
+
+    vieja.resolve({ tipo: 'no_cobrable', prestamos: NO_COBRADOS });
+    pagina.resolve({ tipo: 'no_cobrable', prestamos: [prestamo(9, 'Zoe Paz')] });
+    await h.settle();
+    expect(nombres()).toEqual(['Marta Ruiz']);
+  });
+
   it('the loading trigger appends from the offset; an empty page leaves the rows and asks again from there', async () => {
     await abrir();
     h.backend.answer(ENDPOINT, porTipo({ no_cobrable: [prestamo(4, 'Nora Gil')] }));

@@ -120,6 +120,7 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
     tipo: this.tipo,
     cargar: (clear, always, tipo) => this.getPrestamos(clear, always, tipo),
   });
+  private readonly turnos = new logic.Turnos<TipoDia>();
 
   async ngOnInit(): Promise<void> {
     const uid = await this.api.getVar('uid').catch(() => null);
@@ -132,12 +133,17 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
     for (const espera of this.esperas.values()) clearTimeout(espera);
   }
 
-  /** Loads a list, from the start (`clear`) or from its offset on; `always` runs however it ends. */
+  /**
+   * Loads a list, from the start (`clear`) or from its offset on; `always` runs however it ends. An
+   * answer that a later load from the start has overtaken is dropped.
+   */
   async getPrestamos(clear: boolean, always?: () => void, tipo: TipoDia = this.tipo()): Promise<void> {
     if (!hayUid(this.uid)) return always?.();
     const { listas, q } = logic.consulta(this.listas(), tipo, clear, this.uid);
     this.listas.set(listas);
+    const vigente = this.turnos.tomar(tipo, clear);
     const listado = await this.backend.getPrestamos(q, { always });
+    if (!vigente()) return;
     this.listas.update((actuales) => logic.aplicarListado(actuales, listado, clear));
   }
 

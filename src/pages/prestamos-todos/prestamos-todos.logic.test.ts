@@ -1,7 +1,6 @@
 import type { Prestamo } from '../../data/prestamos';
 import {
   ListaActivos,
-  Turnos,
   consultaActivos,
   filasActivas,
   filtrar,
@@ -202,27 +201,5 @@ describe('ListaActivos', () => {
     lista.activosSearch.set('');
     lista.filtrar();
     expect(shown(lista)).toBe('');
-  });
-});
-
-describe('Turnos', () => {
-  // Loads of one list in the order sent (true: from the start) → which answers still count at the end.
-  it.each<[string, boolean[], boolean[]]>([
-    ['a single load', [true], [true]],
-    ['pages after a load from the start', [true, false, false], [true, true, true]],
-    ['a page sent before a new search', [true, false, true], [false, false, true]],
-    ['two searches: only the last', [true, true], [false, true]],
-    ['a page of the new search', [true, true, false], [false, true, true]],
-  ])('%s', (_caso, cargas, vigentes) => {
-    const turnos = new Turnos<string>();
-    const tomados = cargas.map((clear) => turnos.tomar('finalizados', clear));
-    expect(tomados.map((vigente) => vigente())).toEqual(vigentes);
-  });
-
-  it('keeps the lists apart', () => {
-    const turnos = new Turnos<string>();
-    const finalizados = turnos.tomar('finalizados', true);
-    turnos.tomar('recuperaciones', true);
-    expect(finalizados()).toBe(true);
   });
 });

@@ -120,7 +120,7 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
     tipo: this.tipo,
     cargar: (clear, always, tipo) => this.getPrestamos(clear, always, tipo),
   });
-  private readonly turnos = new logic.Turnos<TipoTodos>();
+  private readonly turnos = new dia.Turnos<TipoTodos>();
 
   async ngOnInit(): Promise<void> {
     const uid = await this.api.getVar('uid').catch(() => null);
