@@ -10,7 +10,7 @@
  * folder; the demo collector's first route is topped up in the SQLite database so that the collector
  * holds enough active clients for `--rows` plus `--appends` more pages (names from the seed's word
  * lists, as many with a picture as among the seeded clients). Headless Chromium, phone viewport, CPU
- * slowed 4× from the first page on: the cover's hidden entry, the login as the demo collector, the
+ * slowed 4× once signed in (the cover's hidden entry, the login as the demo collector), then the
  * menu's "Clientes".
  *
  * Phases, each watched by a PerformanceObserver of long tasks (every main-thread task of 50 ms or
@@ -30,16 +30,11 @@
  * phases 2 and 3; printed with "pass" or "MISS", exit code 0 either way. `--profile` adds a jumps
  * round and an append under the JS sampling profiler and prints where script time goes.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, hiddenEntry, login, startSystem, type TestSystem } from '../e2e/support.ts';
+import type { CDPSession, Page } from 'playwright-core';
 import { PAGE_SIZE } from '../server/shared/context.ts';
 import { seededRandom } from '../src/common/random.ts';
-import { HEADLESS_FLAGS, PHONE, throttle } from './lib/browser.ts';
-import { REPO, browserDir, ngBuild } from './lib/build.ts';
-import { topFunctions } from './lib/profile.ts';
+import { PHONE, throttle } from './lib/browser.ts';
+import { printProfile, run, signedInPhone, withSystem, writeFigures } from './lib/run.ts';
 import { fillFirstRoute } from './lib/seed-route.ts';
 import { ms, parseArgs, verdict } from './lib/stats.ts';
 import { WATCH, enterPhase, phaseFigures as watchedFigures, type PhaseFigures } from './lib/watch.ts';
@@ -123,18 +118,8 @@ async function appendPage(page: Page, cdp: CDPSession, how: 'jump' | 'fling'): P
   return Number(await laidOut.jsonValue()) - at;
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-clients-'));
-  let system: TestSystem | undefined;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: HEADLESS_FLAGS });
-  try {
-    const given = opt['app-dir'];
-    const appDir = given
-      ? browserDir(given)
-      : opt.build
-        ? ngBuild(null, join(work, 'app'))
-        : browserDir(join(REPO, 'dist', 'app'));
-    system = await startSystem({ appDir });
+run(() =>
+  withSystem('clients', opt, async (system, browser) => {
     const filled = fillFirstRoute(system.db, system.config.demoUser, {
       total: opt.rows + (opt.appends + 2) * PAGE_SIZE,
       over: 'collector',
@@ -142,20 +127,9 @@ async function main(): Promise<void> {
     });
     console.log(`demo collector: ${filled.active} active clients (${filled.added} added)`);
 
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { context, page, errors } = await signedInPhone(browser, system, WATCH);
     const cdp: CDPSession = await context.newCDPSession(page);
     await throttle(cdp, { cpu: opt.cpu });
-    await page.addInitScript({ content: WATCH });
-    page.setDefaultTimeout(120_000);
-
-    await page.goto(system.appUrl);
-    await page.locator('[data-test=board]').waitFor();
-    await hiddenEntry(page);
-    await login(page, system.config.demoUser, system.config.demoPassword);
-    await page.locator('[data-test=ruta]').first().waitFor();
     await page.locator('ion-menu-button:visible').click();
     await page.locator('[data-menu=Clientes]').click();
     await page.locator('[data-test=cliente]').first().waitFor();
@@ -226,13 +200,11 @@ async function main(): Promise<void> {
         ['jumps', () => jumps(31)],
         ['appending', () => appendPage(page, cdp, 'fling')],
       ];
-      for (const [name, run] of runs) {
+      for (const [name, profiled] of runs) {
         await cdp.send('Profiler.start');
-        await run();
+        await profiled();
         const { profile } = await cdp.send('Profiler.stop');
-        const top = topFunctions(profile, 25);
-        console.log(`\nJS self time while ${name} (profiled, uncounted), ${ms(top.total)} in all:`);
-        for (const [fn, t] of top.top) console.log(`  ${ms(t).padStart(8)}  ${fn}`);
+        printProfile(`while ${name} (profiled, uncounted)`, profile, 25);
       }
     }
 
@@ -256,20 +228,7 @@ async function main(): Promise<void> {
         `; target no task of ${LONG_TASK_MS} ms or more: ${verdict(worst ?? 0, LONG_TASK_MS - 0.001)}`,
     );
     if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-    if (opt.json) {
-      mkdirSync(dirname(opt.json), { recursive: true });
-      writeFileSync(opt.json, JSON.stringify({ conditions: { ...opt, phone: PHONE }, figures }, null, 2));
-      console.log(`raw figures: ${opt.json}`);
-    }
+    writeFigures(opt.json, { conditions: { ...opt, phone: PHONE }, figures });
     await context.close();
-  } finally {
-    await browser.close();
-    await system?.close();
-    rmSync(work, { recursive: true, force: true });
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+  }),
+);

@@ -38,22 +38,14 @@
  * --profile adds one uncounted round under the JS sampling profiler and prints where script time goes
  * (--cpuprofile FILE keeps the raw profile for the DevTools Performance panel).
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import {
-  demoClient,
-  findChromium,
-  hiddenEntry,
-  login,
-  startSystem,
-  type TestSystem,
-} from '../e2e/support.ts';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { demoClient, hiddenEntry, login } from '../e2e/support.ts';
 import { seededRandom } from '../src/common/random.ts';
-import { HEADLESS_FLAGS, PHONE } from './lib/browser.ts';
-import { REPO, browserDir, ngBuild } from './lib/build.ts';
+import { PHONE } from './lib/browser.ts';
 import { topFunctions } from './lib/profile.ts';
+import { run, withSystem, writeFigures } from './lib/run.ts';
 import { fillFirstRoute } from './lib/seed-route.ts';
 import { median, ms, parseArgs, quantile, verdict } from './lib/stats.ts';
 
@@ -236,18 +228,8 @@ async function typeRound(
   return out;
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-filter-'));
-  let system: TestSystem | undefined;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: HEADLESS_FLAGS });
-  try {
-    const given = opt['app-dir'];
-    const appDir = given
-      ? browserDir(given)
-      : opt.build
-        ? ngBuild(null, join(work, 'app'))
-        : browserDir(join(REPO, 'dist', 'app'));
-    system = await startSystem({ appDir });
+run(() =>
+  withSystem('filter', opt, async (system, browser) => {
     const filled = fillFirstRoute(system.db, system.config.demoUser, {
       total: CLIENTS,
       over: 'route',
@@ -412,35 +394,15 @@ async function main(): Promise<void> {
       }
     }
     if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-    if (opt.json) {
-      mkdirSync(dirname(opt.json), { recursive: true });
-      writeFileSync(
-        opt.json,
-        JSON.stringify(
-          {
-            conditions: { ...opt, phone: PHONE, clients: CLIENTS },
-            opened,
-            shown,
-            p50,
-            p95,
-            strokes,
-            profileSummary,
-          },
-          null,
-          2,
-        ),
-      );
-      console.log(`raw figures: ${opt.json}`);
-    }
+    writeFigures(opt.json, {
+      conditions: { ...opt, phone: PHONE, clients: CLIENTS },
+      opened,
+      shown,
+      p50,
+      p95,
+      strokes,
+      profileSummary,
+    });
     await context.close();
-  } finally {
-    await browser.close();
-    await system?.close();
-    rmSync(work, { recursive: true, force: true });
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+  }),
+);

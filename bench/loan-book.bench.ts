@@ -20,14 +20,9 @@
  * Target: no long task in phases 2 and 4, "Editar" and "Cancelar" within 100 ms each; printed with
  * "pass" or "MISS", exit code 0 either way.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, hiddenEntry, login, startSystem, type TestSystem } from '../e2e/support.ts';
-import { HEADLESS_FLAGS, PHONE, throttle } from './lib/browser.ts';
-import { REPO, browserDir, ngBuild } from './lib/build.ts';
-import { topFunctions } from './lib/profile.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import { PHONE, throttle } from './lib/browser.ts';
+import { printProfile, run, signedInPhone, withSystem, writeFigures } from './lib/run.ts';
 import { fillActiveLoans } from './lib/seed-route.ts';
 import { ms, parseArgs, verdict } from './lib/stats.ts';
 import { WATCH, enterPhase, phaseFigures, type PhaseFigures } from './lib/watch.ts';
@@ -120,39 +115,17 @@ async function end(cdp: CDPSession, page: Page, phase: string, extra: string): P
   const figures = await phaseFigures(page, phase, extra);
   if (opt.profile) {
     const { profile } = await cdp.send('Profiler.stop');
-    const top = topFunctions(profile, 15);
-    console.log(`\nJS self time in ${phase} (profiled), ${ms(top.total)} in all:`);
-    for (const [fn, t] of top.top) console.log(`  ${ms(t).padStart(8)}  ${fn}`);
+    printProfile(`in ${phase} (profiled)`, profile, 15);
   }
   return figures;
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'bench-loans-'));
-  let system: TestSystem | undefined;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: HEADLESS_FLAGS });
-  try {
-    const given = opt['app-dir'];
-    const appDir = given
-      ? browserDir(given)
-      : opt.build
-        ? ngBuild(null, join(work, 'app'))
-        : browserDir(join(REPO, 'dist', 'app'));
-    system = await startSystem({ appDir });
+run(() =>
+  withSystem('loans', opt, async (system, browser) => {
     const added = fillActiveLoans(system.db, system.config.demoUser, opt.loans, 3000);
     console.log(`demo collector: ${opt.loans} loans being collected (${added} added)`);
 
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript({ content: WATCH });
-    page.setDefaultTimeout(120_000);
-    await page.goto(system.appUrl);
-    await page.locator('[data-test=board]').waitFor();
-    await hiddenEntry(page);
-    await login(page, system.config.demoUser, system.config.demoPassword);
-    await page.locator('[data-test=ruta]').first().waitFor();
+    const { context, page, errors } = await signedInPhone(browser, system, WATCH);
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, { cpu: opt.cpu });
     if (opt.profile) {
@@ -240,23 +213,7 @@ async function main(): Promise<void> {
     console.log(`"Editar" ${ms(editMs)}; target ${SWITCH_MS} ms: ${verdict(editMs, SWITCH_MS)}`);
     console.log(`"Cancelar" ${ms(cancelMs)}; target ${SWITCH_MS} ms: ${verdict(cancelMs, SWITCH_MS)}`);
     if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-    if (opt.json) {
-      mkdirSync(dirname(opt.json), { recursive: true });
-      writeFileSync(
-        opt.json,
-        JSON.stringify({ conditions: { ...opt, phone: PHONE }, figures, editMs, cancelMs }, null, 2),
-      );
-      console.log(`raw figures: ${opt.json}`);
-    }
+    writeFigures(opt.json, { conditions: { ...opt, phone: PHONE }, figures, editMs, cancelMs });
     await context.close();
-  } finally {
-    await browser.close();
-    await system?.close();
-    rmSync(work, { recursive: true, force: true });
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+  }),
+);

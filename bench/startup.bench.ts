@@ -31,6 +31,7 @@ import { dirname, join } from 'node:path';
 import { freshBrowser, PHONE } from './lib/browser.ts';
 import { REPO, browserDir, ngBuild } from './lib/build.ts';
 import { topFunctions, type CpuProfile } from './lib/profile.ts';
+import { appUnderTest, run } from './lib/run.ts';
 import { serveStatic, type StaticServer } from './lib/static-server.ts';
 import { kib, median, ms, parseArgs, verdict } from './lib/stats.ts';
 
@@ -334,12 +335,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
   const servers: StaticServer[] = [];
   try {
-    const given = opt['app-dir'];
-    const appDir = given
-      ? browserDir(given)
-      : opt.build
-        ? ngBuild(null, join(work, 'app'))
-        : browserDir(join(REPO, 'dist', 'app'));
+    const appDir = appUnderTest(opt, work);
     const builtBlank = browserDir(join(REPO, 'dist', 'blank'));
     const blankDir =
       opt.build || !existsSync(join(builtBlank, 'index.html'))
@@ -497,7 +493,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+run(main);

@@ -317,6 +317,19 @@ export class PageHarness<T> {
     return complete;
   }
 
+  /**
+   * Reaches the end of the list: the ion-infinite-scroll's `ionInfinite`. Returns the spy on its
+   * `complete`, the call that ends the trigger's spinner.
+   */
+  scrollToEnd() {
+    const trigger = this.find<HTMLIonInfiniteScrollElement>('ion-infinite-scroll');
+    if (!trigger) throw new Error('the page has no ion-infinite-scroll');
+    const complete = vi.spyOn(trigger, 'complete').mockResolvedValue();
+    complete.mockClear();
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    return complete;
+  }
+
   // The device's Session store
 
   /** Writes a Session store entry at once, as JSON, where the app keeps it. */

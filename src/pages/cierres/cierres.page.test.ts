@@ -1,6 +1,7 @@
 import { Api } from '../../providers/api/api';
 import { REQUEST_TIME_LIMIT_MS } from '../../providers/api/backend-client';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
+import { pagedScreenCases } from '../../testing/paged-screen';
 import { CierresPage } from './cierres.page';
 
 const LISTA = 'inversiones-getCierres';
@@ -37,13 +38,6 @@ describe('CierresPage', () => {
   const rutasDe = () => filas().map((fila) => fila.querySelector('.lugar')?.textContent?.trim());
   const cuerpos = () => h.backend.bodies(LISTA) as { q: string; initFrom: number }[];
   const vacio = () => h.byTest('sin-cierres')?.textContent?.trim() ?? null;
-  const trigger = () => {
-    const el = h.find<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
-    const complete = vi.spyOn(el, 'complete').mockResolvedValue();
-    complete.mockClear();
-    el.dispatchEvent(new CustomEvent('ionInfinite'));
-    return complete;
-  };
   const buscar = (texto: string) => h.type(h.find('ion-searchbar')!, texto);
 
   it('first show: a search behind the indicator, 500 ms later the request; rows with date, zone and route', async () => {
@@ -115,53 +109,10 @@ describe('CierresPage', () => {
     expect(h.loaders()).toHaveLength(0);
   });
 
-  it('the trigger asks for the page after the rows received; an empty page adds nothing and is asked again', async () => {
-    await abrir();
-    h.backend.answer(
-      LISTA,
-      (_body, call) =>
-        [respuesta([]), respuesta(pagina(21, 20)), respuesta([], []), respuesta(pagina(41, 5))][call - 1],
-    );
-    for (let i = 0; i < 4; i++) {
-      const complete = trigger();
-      await h.wait(499);
-      expect(complete).not.toHaveBeenCalled();
-      await h.wait(1);
-      await h.settle();
-      expect(complete).toHaveBeenCalledTimes(1);
-    }
-    expect(cuerpos().map((body) => body.initFrom)).toEqual([0, 20, 20, 40, 40]);
-    expect(h.page.q.initFrom).toBe(45);
-    expect(filas()).toHaveLength(45);
-    expect(h.loaders()).toHaveLength(0);
-    // Every answer replaced the routes, the empty one too.
-    expect(h.page.rutas).toEqual(RUTAS);
-  });
-
-  it.each([
-    ['fails', reply.httpError(500), 0],
-    ['never answers', reply.pending(), REQUEST_TIME_LIMIT_MS],
-  ])(
-    'a trigger whose request %s ends its spinner, and the next one asks again',
-    async (_caso, answer, ms) => {
-      await abrir();
-      h.backend.answer(LISTA, answer);
-      const complete = trigger();
-      await h.wait(500 + ms);
-      await h.settle();
-      expect(complete).toHaveBeenCalledTimes(1);
-      h.backend.answer(LISTA, respuesta(pagina(21, 3)));
-      trigger();
-      await h.wait(500);
-      expect(cuerpos().map((body) => body.initFrom)).toEqual([0, 20, 20]);
-      expect(filas()).toHaveLength(23);
-    },
-  );
-
   it('the search goes out 1500 ms after the last keystroke: the list empties, the indicator shows, offset 0', async () => {
     await abrir();
     h.backend.answer(LISTA, respuesta(pagina(21, 20)));
-    trigger();
+    h.scrollToEnd();
     await h.wait(500);
     expect(h.page.q.initFrom).toBe(40);
     h.backend.answer(LISTA, respuesta([cierre(90)]));
@@ -180,21 +131,6 @@ describe('CierresPage', () => {
     expect(cuerpos()[2]).toEqual({ q: 'merc', initFrom: 0, id_usuario: 7 });
     expect(rutasDe()).toEqual(['Zona Norte / Ruta 90']);
     await h.settle();
-    expect(h.loaders()).toHaveLength(0);
-  });
-
-  it('a late answer of an earlier search is not shown', async () => {
-    await abrir();
-    const lenta = reply.pending();
-    h.backend.answer(LISTA, (body: { q: string }) => (body.q === 'a' ? lenta : respuesta([cierre(70)])));
-    await buscar('a');
-    await h.wait(2000);
-    await buscar('ab');
-    await h.wait(2000);
-    lenta.resolve(respuesta([cierre(60)]));
-    await h.settle();
-    expect(rutasDe()).toEqual(['Zona Norte / Ruta 70']);
-    expect(h.page.q.initFrom).toBe(1);
     expect(h.loaders()).toHaveLength(0);
   });
 
@@ -218,6 +154,26 @@ describe('CierresPage', () => {
       expect(loaderShow).not.toHaveBeenCalled();
     },
   );
+
+  pagedScreenCases({
+    endpoint: LISTA,
+    open: async () => (await abrir(), h),
+    page: (desde, n) => respuesta(pagina(desde, n)),
+    ids: (h) => h.page.cierres().map((fila) => Number(fila.cierre.id)),
+    offset: (h) => h.page.q.initFrom,
+  });
+
+  it('every answer replaces the routes, an empty one too', async () => {
+    await abrir();
+    h.backend.answer(LISTA, respuesta([], []));
+    h.scrollToEnd();
+    await h.wait(500);
+    expect(h.page.rutas).toEqual([]);
+    h.backend.answer(LISTA, respuesta([cierre(21)]));
+    h.scrollToEnd();
+    await h.wait(500);
+    expect(h.page.rutas).toEqual(RUTAS);
+  });
 
   it('tapping a row opens its detail', async () => {
     await abrir();

@@ -2,6 +2,7 @@ import { Api } from '../../providers/api/api';
 import { REQUEST_TIME_LIMIT_MS } from '../../providers/api/backend-client';
 import { createFakeDevice } from '../../platform/testing';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
+import { pagedScreenCases } from '../../testing/paged-screen';
 import { ClientesPage } from './clientes.page';
 
 const LISTA = 'inversiones-getClientesApp';
@@ -42,13 +43,6 @@ describe('ClientesPage', () => {
   /** Every row of the list, drawn or not (the virtual list draws those in sight). */
   const todos = () => h.page.clientes().map((fila) => fila.titulo);
   const cuerpos = () => h.backend.bodies(LISTA) as { q: string; initFrom: number }[];
-  const trigger = () => {
-    const el = h.find<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
-    const complete = vi.spyOn(el, 'complete').mockResolvedValue();
-    complete.mockClear();
-    el.dispatchEvent(new CustomEvent('ionInfinite'));
-    return complete;
-  };
 
   it('shows the first page without an indicator: picture, heading, zone and route, category, tint', async () => {
     h = await openPage(ClientesPage, {
@@ -94,41 +88,6 @@ describe('ClientesPage', () => {
     expect(filas()).toHaveLength(0);
   });
 
-  it('the trigger asks for the page after the rows received; an empty page adds nothing and is asked again', async () => {
-    await abrir();
-    h.backend.answer(LISTA, (_body, call) => [[], pagina(21, 20), [], pagina(41, 5)][call - 1]);
-    for (let i = 0; i < 4; i++) {
-      const complete = trigger();
-      await h.wait(499);
-      expect(complete).not.toHaveBeenCalled();
-      await h.wait(1);
-      await h.settle();
-      expect(complete).toHaveBeenCalledTimes(1);
-    }
-    expect(cuerpos().map((body) => body.initFrom)).toEqual([0, 20, 20, 40, 40]);
-    expect(h.page.q.initFrom).toBe(45);
-    expect(h.loaders()).toHaveLength(0);
-  });
-
-  it.each([
-    ['fails', reply.httpError(500), 0],
-    ['never answers', reply.pending(), REQUEST_TIME_LIMIT_MS],
-  ])(
-    'a trigger whose request %s ends its spinner, and the next one asks again',
-    async (_caso, respuesta, ms) => {
-      await abrir();
-      h.backend.answer(LISTA, respuesta);
-      const complete = trigger();
-      await h.wait(500 + ms);
-      expect(complete).toHaveBeenCalledTimes(1);
-      h.backend.answer(LISTA, pagina(21, 3));
-      trigger();
-      await h.wait(500);
-      expect(cuerpos().map((body) => body.initFrom)).toEqual([0, 20, 20]);
-      expect(todos()).toHaveLength(23);
-    },
-  );
-
   it('the search goes out 1500 ms after the last keystroke: the list empties, the indicator shows, offset 0', async () => {
     await abrir();
     h.backend.answer(LISTA, [cliente(90)]);
@@ -156,20 +115,6 @@ describe('ClientesPage', () => {
     expect(todos()).toHaveLength(20);
   });
 
-  it('an answer of an earlier search that comes late is not shown', async () => {
-    await abrir();
-    const lenta = reply.pending();
-    h.backend.answer(LISTA, (body: { q: string }) => (body.q === 'a' ? lenta : [cliente(70)]));
-    await h.type(h.find('ion-searchbar')!, 'a');
-    await h.wait(2000);
-    await h.type(h.find('ion-searchbar')!, 'ab');
-    await h.wait(2000);
-    lenta.resolve([cliente(60)]);
-    await h.settle();
-    expect(titulos()).toEqual(['Apellido70 Nombre70']);
-    expect(h.page.q.initFrom).toBe(1);
-  });
-
   it.each([
     ['answers', [cliente(80)], ['Apellido80 Nombre80']],
     ['fails', reply.httpError(500), pagina(1, 20).map((c) => `${c.apellido} ${c.nombre}`)],
@@ -195,6 +140,14 @@ describe('ClientesPage', () => {
       expect(loaderShow).not.toHaveBeenCalled();
     },
   );
+
+  pagedScreenCases({
+    endpoint: LISTA,
+    open: async () => (await abrir(), h),
+    page: pagina,
+    ids: (h) => h.page.clientes().map((fila) => Number(fila.cliente.id)),
+    offset: (h) => h.page.q.initFrom,
+  });
 
   it('tapping a row opens the balance, never the editor', async () => {
     await abrir();

@@ -1,23 +1,15 @@
 import type { Prestamo } from '../../data/prestamos';
 import { SIN_CUOTAS, admitePago, conCuotasAbonadas, hayResultado, tarjetaDe } from './movimientos.logic';
+import { estadoDeCuenta } from '../../testing/records';
 
-const PRESTAMO: Prestamo = {
-  id: 12,
-  fecha: '2019-03-05T20:07:00Z',
-  cuotas: 24,
-  valor: 500,
-  porcentaje: 20,
-  valor_porcentaje: 100,
-  valor_total: 600,
+const PRESTAMO = estadoDeCuenta({
   valor_abonado: 72.5,
   resta: 527.5,
-  valor_cuota: 25,
-  estado: 1,
   abonos: [
     { monto: 50, fecha: '2019-03-06T14:05:00Z', detalles: 'En la tienda' },
     { monto: '22.5', fecha: '2019-03-07T14:05:00Z', detalles: '' },
   ],
-};
+});
 
 describe('admitePago', () => {
   it.each<[unknown, boolean]>([

@@ -1,22 +1,10 @@
 import { openPage, reply, type PageHarness } from '../../testing/page-harness';
 import { MovimientosPage } from './movimientos.page';
+import { estadoDeCuenta } from '../../testing/records';
 
 const ESTADO = 'inversiones-getMovimientosApp_v2';
 
-const PRESTAMO = {
-  id: 12,
-  fecha: '2019-03-05T20:07:00Z',
-  cuotas: 24,
-  valor: 500,
-  porcentaje: 20,
-  valor_porcentaje: 100,
-  valor_total: 600,
-  valor_abonado: 50,
-  resta: 550,
-  valor_cuota: 25,
-  estado: 1,
-  abonos: [{ monto: 50, fecha: '2019-03-06T14:05:00Z', detalles: '' }],
-};
+const PRESTAMO = estadoDeCuenta();
 
 describe('MovimientosPage', () => {
   let h: PageHarness<MovimientosPage>;
@@ -95,7 +83,7 @@ describe('MovimientosPage', () => {
       ...PRESTAMO,
       valor_abonado: 150,
       resta: 450,
-      abonos: [...PRESTAMO.abonos, { monto: 100, fecha: '2019-03-07T14:05:00Z', detalles: 'Completo' }],
+      abonos: [...PRESTAMO.abonos!, { monto: 100, fecha: '2019-03-07T14:05:00Z', detalles: 'Completo' }],
     });
     await pago.close(57);
     await h.settle();

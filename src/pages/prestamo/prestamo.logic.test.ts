@@ -10,17 +10,9 @@ import {
   rechazo,
   validarCupo,
 } from './prestamo.logic';
+import { clienteApto } from '../../testing/records';
 
-const cliente = (campos: Partial<Cliente>): Cliente => ({
-  id: 9,
-  nombre: 'Ana Ruiz',
-  lista_negra: 0,
-  puede_prestar: 1,
-  puede_renovar: 1,
-  para_renovar: 0,
-  cupo_disponible: 500,
-  ...campos,
-});
+const cliente = clienteApto;
 
 const base: NuevoPrestamo = { id_vendedor: 7, id_cliente: 9, nombre: 'Ana Ruiz', cupo_disponible: 500 };
 

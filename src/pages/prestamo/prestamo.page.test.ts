@@ -2,20 +2,13 @@ import { Api } from '../../providers/api/api';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { PilaPrestamo } from './pila';
 import { PrestamoPage } from './prestamo.page';
+import { clienteApto } from '../../testing/records';
 
 const BUSCAR = 'inversiones-buscarCliente';
 const CUOTAS = 'inversiones-getCuotasApp';
 const PRESTAR = 'inversiones-addPrestamoApp';
 
-const ANA = {
-  id: 9,
-  nombre: 'Ana Ruiz',
-  lista_negra: 0,
-  puede_prestar: 1,
-  puede_renovar: 1,
-  para_renovar: 0,
-  cupo_disponible: 500,
-};
+const ANA = clienteApto();
 const LUIS = { ...ANA, id: 12, nombre: 'Luis Gómez' };
 const PLANES = [
   { id: 1, cuota: 24, porcentaje: 20, renovacion: 12 },

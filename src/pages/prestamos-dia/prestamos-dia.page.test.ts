@@ -3,18 +3,11 @@ import { Api } from '../../providers/api/api';
 import type { Responder } from '../../testing/fake-network';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { PrestamosDiaPage } from './prestamos-dia.page';
+import { filaPrestamo } from '../../testing/records';
 
 const ENDPOINT = 'inversiones-getPrestamosApp_v2';
 
-const prestamo = (id: number, nombre: string, estado: number | string = 1) => ({
-  id,
-  id_cliente: id + 100,
-  nombre,
-  cuotas: 24,
-  valor: 500000,
-  ultimo_abono: '2025-03-05T15:07:00',
-  estado,
-});
+const prestamo = filaPrestamo;
 const NO_COBRADOS = [prestamo(1, 'Ana Pérez'), prestamo(2, 'Luis Gómez', '2'), prestamo(3, 'Marta Ruiz', 5)];
 const COBRADOS = [prestamo(7, 'Rosa Díaz', 2)];
 
@@ -42,12 +35,6 @@ describe('PrestamosDiaPage', () => {
     await h.settle();
   };
   const searchbar = () => h.find<HTMLIonSearchbarElement>('ion-searchbar')!;
-  const finDeLista = () => {
-    const trigger = h.find<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
-    const complete = vi.spyOn(trigger, 'complete').mockResolvedValue();
-    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
-    return complete;
-  };
 
   it('loads "No Cobrado" from the start behind the indicator, which closes once the rows show', async () => {
     const pendiente = reply.pending();
@@ -91,7 +78,7 @@ describe('PrestamosDiaPage', () => {
     await h.type(searchbar(), 'ana');
     await h.wait(2000);
     const refresco = h.pullToRefresh();
-    const mas = finDeLista();
+    const mas = h.scrollToEnd();
     await h.settle();
     expect(h.network.requests).toHaveLength(0);
     expect(h.loaders()).toHaveLength(0);
@@ -152,7 +139,7 @@ describe('PrestamosDiaPage', () => {
     await abrir();
     const pagina = reply.pending();
     h.backend.answer(ENDPOINT, pagina);
-    finDeLista();
+    h.scrollToEnd();
     await h.settle();
     const vieja = reply.pending();
     h.backend.answer(ENDPOINT, vieja);
@@ -172,15 +159,15 @@ describe('PrestamosDiaPage', () => {
   it('the loading trigger appends from the offset; an empty page leaves the rows and asks again from there', async () => {
     await abrir();
     h.backend.answer(ENDPOINT, porTipo({ no_cobrable: [prestamo(4, 'Nora Gil')] }));
-    const primera = finDeLista();
+    const primera = h.scrollToEnd();
     await h.settle();
     expect(primera).toHaveBeenCalledTimes(1);
     expect(nombres()).toEqual(['Ana Pérez', 'Luis Gómez', 'Marta Ruiz', 'Nora Gil']);
 
     h.backend.answer(ENDPOINT, porTipo({}));
-    finDeLista();
+    h.scrollToEnd();
     await h.settle();
-    finDeLista();
+    h.scrollToEnd();
     await h.settle();
     expect(bodies().map((b) => (b as { initFrom: number }).initFrom)).toEqual([0, 3, 4, 4]);
     expect(nombres()).toHaveLength(4);
@@ -199,7 +186,7 @@ describe('PrestamosDiaPage', () => {
     h.backend.answer(ENDPOINT, respuesta);
     const loaderShow = vi.spyOn(h.get(Api), 'loaderShow');
 
-    const complete = gesto === 'refresco' ? h.pullToRefresh() : finDeLista();
+    const complete = gesto === 'refresco' ? h.pullToRefresh() : h.scrollToEnd();
     await h.settle();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(loaderShow).not.toHaveBeenCalled();
@@ -255,7 +242,7 @@ describe('PrestamosDiaPage', () => {
       expect(nombres()).toEqual(quedan);
       expect(bodies()).toHaveLength(1);
       // The offset stays where the loads left it.
-      finDeLista();
+      h.scrollToEnd();
       await h.settle();
       expect(bodies().at(-1)).toMatchObject({ initFrom: 3 });
     });

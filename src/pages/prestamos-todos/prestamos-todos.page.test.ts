@@ -4,20 +4,12 @@ import type { Responder } from '../../testing/fake-network';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { FilasCercanas } from './filas-cercanas';
 import { PrestamosTodosPage } from './prestamos-todos.page';
+import { filaPrestamo } from '../../testing/records';
 
 const LISTA = 'inversiones-getPrestamosApp_v2';
 const ORDEN = 'inversiones-saveOrdenPrestamos';
 
-const prestamo = (id: number, nombre: string, estado: number | string = 1) => ({
-  id,
-  id_cliente: id + 100,
-  nombre,
-  cuotas: 24,
-  valor: 500000,
-  fecha: '2025-01-10T09:30:00',
-  ultimo_abono: '2025-03-05T15:07:00',
-  estado,
-});
+const prestamo = filaPrestamo;
 const ACTIVOS = ['Ana Pérez', 'Bruno Díaz', 'Carla Ruiz', 'Dario Mora', 'Elena Paz'].map((n, k) =>
   prestamo(k + 1, n),
 );
@@ -70,12 +62,6 @@ describe('PrestamosTodosPage', () => {
     await h.settle();
     return complete;
   };
-  const finDeLista = () => {
-    const trigger = h.find<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
-    const complete = vi.spyOn(trigger, 'complete').mockResolvedValue();
-    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
-    return complete;
-  };
   const editar = async () => {
     await h.tap('editar');
     expect(h.page.activeReorder()).toBe(true);
@@ -116,7 +102,7 @@ describe('PrestamosTodosPage', () => {
     await segmento('finalizados');
     await h.type(h.find('ion-searchbar')!, 'ana');
     await h.wait(2000);
-    finDeLista();
+    h.scrollToEnd();
     await h.settle();
     expect(h.network.requests).toHaveLength(0);
     expect(refresco).toHaveBeenCalledTimes(1);
@@ -320,7 +306,7 @@ describe('PrestamosTodosPage', () => {
     ]);
 
     h.backend.answer(LISTA, porTipo({ finalizados: [prestamo(24, 'Ivan Luna', 1)] }));
-    const complete = finDeLista();
+    const complete = h.scrollToEnd();
     await h.settle();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(iniciales()).toBe('FGHI');
@@ -349,7 +335,7 @@ describe('PrestamosTodosPage', () => {
     await segmento('finalizados');
     const pagina = reply.pending();
     h.backend.answer(LISTA, pagina);
-    finDeLista();
+    h.scrollToEnd();
     await h.settle();
 
     const vieja = reply.pending();
@@ -366,7 +352,7 @@ describe('PrestamosTodosPage', () => {
     await h.settle();
     expect(iniciales()).toBe('G');
     h.backend.answer(LISTA, porTipo({}));
-    finDeLista();
+    h.scrollToEnd();
     await h.settle();
     expect(bodies().at(-1)).toEqual({ q: 'gin', initFrom: 1, tipo_listado: 'finalizados', id_usuario: 7 });
   });
