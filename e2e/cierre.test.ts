@@ -262,6 +262,16 @@ describe('a cash closing', () => {
     assert.equal(await cierre(page).locator('[data-test=realizar-cierre]').count(), 0);
     await review(page, 'cierre-reenviar', 'new closing, send again');
 
+    // Leaving now would lose the receipts: "Atrás" asks first, and "Quedarse" keeps the screen.
+    await cierre(page).locator('ion-back-button').click();
+    const salida = dialog(page, 'Gastos sin enviar');
+    await salida.waitFor();
+    assert.match(await salida.innerText(), /Si sale ahora, no se enviarán estos gastos: Tanqueo de la moto/);
+    await review(page, 'cierre-salida', 'new closing, the question on leaving');
+    await salida.getByRole('button', { name: 'Quedarse' }).click();
+    await salida.waitFor({ state: 'detached' });
+    assert.equal(await currentTitle(page), 'Realizar Cierre');
+
     await cierre(page).locator('[data-test=reenviar-gastos]').click();
     await page.locator('page-cierre').waitFor({ state: 'detached' });
     assert.deepEqual(enviados, [GASTOS[0]!.notas, GASTOS[1]!.notas, GASTOS[1]!.notas, GASTOS[2]!.notas]);

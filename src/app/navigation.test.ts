@@ -54,3 +54,28 @@ describe('Navigation.coverWithGame', () => {
     expect(order).toEqual(['push GamePage with swipe false']);
   });
 });
+
+describe('Navigation.holdSwipeBack', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it("keeps the swipe-back off while any hold lasts, then gives the stack its own setting back; the cover's stays", async () => {
+    TestBed.configureTestingModule({ providers: provideTestApp() });
+    const navigation = TestBed.inject(Navigation);
+    const nav = { swipeGesture: undefined as boolean | undefined, push: vi.fn(async () => true) };
+    navigation.attach(nav as unknown as IonNav);
+
+    const first = navigation.holdSwipeBack();
+    const second = navigation.holdSwipeBack();
+    expect(nav.swipeGesture).toBe(false);
+    first();
+    first();
+    expect(nav.swipeGesture).toBe(false);
+    second();
+    expect(nav.swipeGesture).toBeUndefined();
+
+    const third = navigation.holdSwipeBack();
+    await navigation.coverWithGame();
+    third();
+    expect(nav.swipeGesture).toBe(false);
+  });
+});

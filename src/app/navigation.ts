@@ -15,6 +15,10 @@ export class Navigation {
   private readonly injector = inject(Injector);
   private readonly pages = inject(PAGE_REGISTRY);
   private nav?: IonNav;
+  /** The stack's own swipe-back setting, and what keeps it off: the cover (for good), screens' holds. */
+  private swipeBack: boolean | undefined;
+  private covered = false;
+  private swipeHolds = 0;
   /** The modal controller brings ion-modal with it: it is loaded when the first modal opens. */
   private readonly modals = lazy(async () => {
     const { ModalController: Controller } = await import('@ionic/angular/modal-controller');
@@ -26,6 +30,7 @@ export class Navigation {
   /** Called once by the shell with its root navigation stack. */
   attach(nav: IonNav): void {
     this.nav = nav;
+    this.swipeBack = nav.swipeGesture;
   }
 
   /** Makes the page the only screen of the root stack. */
@@ -70,7 +75,8 @@ export class Navigation {
    * left edge can pull the cover aside and show the screen beneath.
    */
   async coverWithGame(): Promise<void> {
-    this.root().swipeGesture = false;
+    this.covered = true;
+    this.applySwipeBack();
     if (this.modalsLoaded) {
       const modals: ModalController = await this.modals();
       for (let top = await modals.getTop(); top; top = await modals.getTop()) {
@@ -78,6 +84,26 @@ export class Navigation {
       }
     }
     await this.push('GamePage');
+  }
+
+  /**
+   * Keeps the iOS swipe-back of the root stack off until the returned call (called once; later calls
+   * do nothing), for a screen that must not be left without asking. The cover keeps it off for good.
+   */
+  holdSwipeBack(): () => void {
+    this.swipeHolds++;
+    this.applySwipeBack();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.swipeHolds--;
+      this.applySwipeBack();
+    };
+  }
+
+  private applySwipeBack(): void {
+    this.root().swipeGesture = this.covered || this.swipeHolds > 0 ? false : this.swipeBack;
   }
 
   /** Number of screens on the root stack. */

@@ -107,6 +107,18 @@ export class NavigationRecorder implements Pick<Navigation, keyof Navigation> {
     return 1;
   }
 
+  /** How many holds on the swipe-back are in force (`holdSwipeBack`). */
+  swipeBackHolds = 0;
+
+  holdSwipeBack(): () => void {
+    this.swipeBackHolds++;
+    let held = true;
+    return () => {
+      if (held) this.swipeBackHolds--;
+      held = false;
+    };
+  }
+
   /** The modal last opened as `page` (or last opened at all), failing the test when there is none. */
   modal(page?: PageName): RecordedModal {
     const found = this.modals.filter((m) => page === undefined || m.page === page).at(-1);

@@ -6,6 +6,7 @@ import {
   entrega,
   enviarGastos,
   leerEfectivo,
+  salidaConPendientes,
 } from './cierre.logic';
 
 const gasto = (notas: string, valor: string): Gasto => ({ id_concepto: 1, valor, notas, recibo: 'AAAA' });
@@ -112,5 +113,12 @@ describe('avisoPendientes', () => {
         'Pulse "Reenviar Gastos" para enviarlos de nuevo.',
     );
     expect(avisoPendientes([gasto('Taxi', '20')])).toContain('no se enviaron este gasto: Taxi ($20,00).');
+  });
+
+  it('the question on leaving names them too; its second button leaves', () => {
+    expect(salidaConPendientes([gasto('Taxi', '20')])).toEqual({
+      mensaje: 'Si sale ahora, no se enviarán este gasto: Taxi ($20,00). ¿Desea salir?',
+      botones: ['Quedarse', 'Salir'],
+    });
   });
 });

@@ -81,13 +81,29 @@ export async function enviarGastos(
 }
 
 /** The message that names the expenses the service did not receive, each by its notes and amount. */
+/** The expenses named in the notices: "Taxi ($15,00), Almuerzo ($8,50)". */
+function listaGastos(gastos: readonly Gasto[]): string {
+  return gastos.map((g) => `${g.notas.trim()} (${numero(g.valor, 2, '$')})`).join(', ');
+}
+
+const cuantos = (gastos: readonly Gasto[]) => (gastos.length === 1 ? 'este gasto' : 'estos gastos');
+
 export function avisoPendientes(pendientes: readonly Gasto[]): string {
-  const lista = pendientes.map((g) => `${g.notas.trim()} (${numero(g.valor, 2, '$')})`).join(', ');
-  const cuantos = pendientes.length === 1 ? 'este gasto' : 'estos gastos';
   return (
-    `El cierre quedó registrado, pero no se enviaron ${cuantos}: ${lista}. ` +
+    `El cierre quedó registrado, pero no se enviaron ${cuantos(pendientes)}: ${listaGastos(pendientes)}. ` +
     'Pulse "Reenviar Gastos" para enviarlos de nuevo.'
   );
+}
+
+/** Asked when the collector leaves the screen with expenses still to be sent: "Salir" leaves. */
+export function salidaConPendientes(pendientes: readonly Gasto[]): {
+  mensaje: string;
+  botones: [string, string];
+} {
+  return {
+    mensaje: `Si sale ahora, no se enviarán ${cuantos(pendientes)}: ${listaGastos(pendientes)}. ¿Desea salir?`,
+    botones: ['Quedarse', 'Salir'],
+  };
 }
 
 /** The limit of the indicator shown while the closing and its expenses are sent (`loaderShow`'s own). */

@@ -293,6 +293,57 @@ describe('CierrePage', () => {
       expect(h.navigation.calls).toEqual([{ action: 'pop' }]);
     });
 
+    it('while expenses wait to be sent, the back button asks first and the swipe-back is off; "Salir" leaves', async () => {
+      await abrir({ images: { [GASTO]: reply.httpError(500) } });
+      const atras = () => h.find('ion-back-button')!;
+      const clicks = vi.fn();
+      atras().addEventListener('click', clicks);
+      await agregar(TAXI);
+      await h.tap(atras());
+      expect(clicks).toHaveBeenCalledTimes(1);
+      expect(h.device.dialogs.shown).toHaveLength(0);
+      expect(h.navigation.swipeBackHolds).toBe(0);
+
+      await cerrar();
+      expect(h.navigation.swipeBackHolds).toBe(1);
+      h.device.dialogs.answers.push(1);
+      await h.tap(atras());
+      expect(h.device.dialogs.shown.at(-1)).toEqual({
+        kind: 'confirm',
+        title: 'Gastos sin enviar',
+        message: 'Si sale ahora, no se enviarán este gasto: Taxi ($5,00). ¿Desea salir?',
+        buttons: ['Quedarse', 'Salir'],
+      });
+      // The button's own pop never ran, and "Quedarse" keeps the screen.
+      expect(clicks).toHaveBeenCalledTimes(1);
+      expect(h.navigation.calls).toEqual([]);
+
+      h.device.dialogs.answers.push(2);
+      await h.tap(atras());
+      expect(h.navigation.calls).toEqual([{ action: 'pop' }]);
+      h.fixture.destroy();
+      expect(h.navigation.swipeBackHolds).toBe(0);
+    });
+
+    it('once they are sent again, the back button leaves without asking and the swipe-back is back', async () => {
+      await abrir({
+        images: {
+          [GASTO]: (_body: unknown, call: number) => (call === 0 ? reply.httpError(500) : { status: 1 }),
+        },
+      });
+      await agregar(TAXI);
+      await cerrar();
+      expect(h.navigation.swipeBackHolds).toBe(1);
+      await h.tap('reenviar-gastos');
+      expect(h.navigation.swipeBackHolds).toBe(0);
+      const preguntas = h.device.dialogs.shown.length;
+      const clicks = vi.fn();
+      h.find('ion-back-button')!.addEventListener('click', clicks);
+      await h.tap(h.find('ion-back-button')!);
+      expect(clicks).toHaveBeenCalledTimes(1);
+      expect(h.device.dialogs.shown).toHaveLength(preguntas);
+    });
+
     it('an upload that never answers ends with the upload limit; leaving then still reloads the list once', async () => {
       await abrir({ images: { [GASTO]: reply.pending() } });
       await agregar(ALMUERZO);

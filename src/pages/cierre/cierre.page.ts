@@ -23,6 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, close } from 'ionicons/icons';
 import { BackButton } from '../../app/back-button';
+import { guardLeave } from '../../app/leave-guard';
 import { Navigation } from '../../app/navigation';
 import type { Id } from '../../data/answers';
 import { CierresBackend, type Gasto, type NuevoCierre } from '../../data/cierres';
@@ -86,6 +87,14 @@ export class CierrePage implements OnInit, OnDestroy {
   private clave: { clave: string; cuerpo: string } | null = null;
   private activa = true;
   private publicado = false;
+
+  constructor() {
+    // Expenses not yet received would be lost with the screen: leaving asks first.
+    guardLeave(
+      computed(() => this.pendientes().length > 0),
+      () => this.confirmarSalida(),
+    );
+  }
 
   ngOnInit(): void {
     this.cierre.set(L.cierreInicial(this.id_ruta()));
@@ -177,6 +186,11 @@ export class CierrePage implements OnInit, OnDestroy {
     if (pendientes.length) return this.api.alert(L.GASTOS_SIN_ENVIAR, L.avisoPendientes(pendientes));
     this.publicar();
     await this.navigation.pop();
+  }
+
+  private async confirmarSalida(): Promise<boolean> {
+    const { mensaje, botones } = L.salidaConPendientes(this.pendientes());
+    return (await this.api.confirm(L.GASTOS_SIN_ENVIAR, mensaje, botones).catch(() => 0)) === 2;
   }
 
   private claveDe(cierre: NuevoCierre): string {
