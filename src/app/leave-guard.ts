@@ -2,9 +2,10 @@ import { DestroyRef, ElementRef, effect, inject, type Signal } from '@angular/co
 import { Navigation } from './navigation';
 
 /**
- * Keeps the collector on a pushed screen while `holds()` is true: a tap on the screen's back button
- * asks `mayLeave()` first and pops the screen only when it answers true, and the iOS swipe-back of
- * the stack is off meanwhile. Call it in the page's injection context; it ends with the page.
+ * Keeps the collector on a pushed screen while `holds()` is true: a tap on the screen's back button,
+ * or the device's own (`Navigation.guardLeave`), asks `mayLeave()` first and pops the screen only
+ * when it answers true; the iOS swipe-back is off meanwhile. Call it in the page's injection
+ * context; it ends with the page.
  */
 export function guardLeave(holds: Signal<boolean>, mayLeave: () => Promise<boolean>): void {
   const host: HTMLElement = inject(ElementRef).nativeElement;
@@ -21,7 +22,7 @@ export function guardLeave(holds: Signal<boolean>, mayLeave: () => Promise<boole
   host.addEventListener('click', onClick, { capture: true });
 
   effect(() => {
-    if (holds()) release ??= navigation.holdSwipeBack();
+    if (holds()) release ??= navigation.guardLeave(mayLeave);
     else {
       release?.();
       release = null;

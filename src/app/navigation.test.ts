@@ -55,17 +55,45 @@ describe('Navigation.coverWithGame', () => {
   });
 });
 
-describe('Navigation.holdSwipeBack', () => {
-  afterEach(() => TestBed.resetTestingModule());
+describe('Navigation.guardLeave and the device back button', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    document.querySelectorAll('ion-alert').forEach((el) => el.remove());
+  });
 
-  it("keeps the swipe-back off while any hold lasts, then gives the stack its own setting back; the cover's stays", async () => {
+  /** A stack of `depth` screens; `pop` takes one off. */
+  function stack(depth: number) {
     TestBed.configureTestingModule({ providers: provideTestApp() });
     const navigation = TestBed.inject(Navigation);
-    const nav = { swipeGesture: undefined as boolean | undefined, push: vi.fn(async () => true) };
+    const nav = {
+      swipeGesture: undefined as boolean | undefined,
+      depth,
+      getLength: async () => nav.depth,
+      pop: vi.fn(async () => ((nav.depth -= 1), true)),
+      push: vi.fn(async () => ((nav.depth += 1), true)),
+    };
     navigation.attach(nav as unknown as IonNav);
+    return { navigation, nav };
+  }
 
-    const first = navigation.holdSwipeBack();
-    const second = navigation.holdSwipeBack();
+  /** Ionic's round of the back button, as ion-app runs it: the handler of the highest priority. */
+  async function pressBack(): Promise<void> {
+    const handlers: { priority: number; handler: () => Promise<void> }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: () => Promise<void>) => handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    const top = handlers.sort((a, b) => b.priority - a.priority)[0];
+    await top?.handler();
+  }
+
+  it("keeps the swipe-back off while any guard lasts, then gives the stack its own setting back; the cover's stays", async () => {
+    const { navigation, nav } = stack(2);
+    const first = navigation.guardLeave(async () => true);
+    const second = navigation.guardLeave(async () => true);
     expect(nav.swipeGesture).toBe(false);
     first();
     first();
@@ -73,9 +101,36 @@ describe('Navigation.holdSwipeBack', () => {
     second();
     expect(nav.swipeGesture).toBeUndefined();
 
-    const third = navigation.holdSwipeBack();
+    const third = navigation.guardLeave(async () => true);
     await navigation.coverWithGame();
     third();
     expect(nav.swipeGesture).toBe(false);
+  });
+
+  it('pops a pushed screen, and only after its guard agrees', async () => {
+    const { navigation, nav } = stack(3);
+    await pressBack();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+
+    const answers = [false, true];
+    const mayLeave = vi.fn(async () => answers.shift()!);
+    const release = navigation.guardLeave(mayLeave);
+    await pressBack();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    await pressBack();
+    expect(mayLeave).toHaveBeenCalledTimes(2);
+    expect(nav.pop).toHaveBeenCalledTimes(2);
+    release();
+  });
+
+  it.each([
+    ['the last screen', async () => undefined, 1],
+    ['an overlay still shown', async () => void document.body.append(document.createElement('ion-alert')), 2],
+    ['the cover put over the screens', async (navigation: Navigation) => navigation.coverWithGame(), 2],
+  ])('never pops %s', async (_case, arrange, depth) => {
+    const { navigation, nav } = stack(depth);
+    await arrange(navigation);
+    await pressBack();
+    expect(nav.pop).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,22 @@
-import { Injectable, Injector, inject, runInInjectionContext, type Type } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, runInInjectionContext, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { lazy } from './lazy';
 import { PAGE_REGISTRY, type PageName, type PageRegistry } from './page-name';
 
 type Params = Record<string, unknown>;
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>;
+
+/** Below the menu's (99) and the overlays' (100) turns. */
+const STACK_BACK_PRIORITY = 0;
+const OVERLAYS = 'ion-alert, ion-modal, ion-loading, ion-action-sheet, ion-popover, ion-picker';
+
+/** A dialog, modal or indicator is on screen (one being dismissed or kept inline counts as gone). */
+function overlayShown(): boolean {
+  return Array.from(document.querySelectorAll(OVERLAYS)).some(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+}
 
 /**
  * Opens registered pages as the root of the main stack, pushed onto it, or as modals. Every opening
@@ -13,12 +25,13 @@ type Params = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly pages = inject(PAGE_REGISTRY);
   private nav?: IonNav;
   /** The stack's own swipe-back setting, and what keeps it off: the cover (for good), screens' holds. */
   private swipeBack: boolean | undefined;
   private covered = false;
-  private swipeHolds = 0;
+  private readonly guards: { mayLeave: () => Promise<boolean> }[] = [];
   /** The modal controller brings ion-modal with it: it is loaded when the first modal opens. */
   private readonly modals = lazy(async () => {
     const { ModalController: Controller } = await import('@ionic/angular/modal-controller');
@@ -31,6 +44,11 @@ export class Navigation {
   attach(nav: IonNav): void {
     this.nav = nav;
     this.swipeBack = nav.swipeGesture;
+    // The stack's turn in Ionic's round of the device's back button, after overlays and the menu.
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(STACK_BACK_PRIORITY, () => this.back());
+    document.addEventListener('ionBackButton', onBack);
+    this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', onBack));
   }
 
   /** Makes the page the only screen of the root stack. */
@@ -87,23 +105,36 @@ export class Navigation {
   }
 
   /**
-   * Keeps the iOS swipe-back of the root stack off until the returned call (called once; later calls
-   * do nothing), for a screen that must not be left without asking. The cover keeps it off for good.
+   * Keeps the screen on top from being left without asking, until the returned call (called once;
+   * later calls do nothing): the device's back button asks `mayLeave` first, and the iOS swipe-back
+   * of the root stack, which cannot ask, is off meanwhile. The cover keeps the swipe off for good.
    */
-  holdSwipeBack(): () => void {
-    this.swipeHolds++;
+  guardLeave(mayLeave: () => Promise<boolean>): () => void {
+    const guard = { mayLeave };
+    this.guards.push(guard);
     this.applySwipeBack();
-    let held = true;
     return () => {
-      if (!held) return;
-      held = false;
-      this.swipeHolds--;
+      const at = this.guards.indexOf(guard);
+      if (at < 0) return;
+      this.guards.splice(at, 1);
       this.applySwipeBack();
     };
   }
 
+  /**
+   * The device's back button, after the open dialog, modal or menu had their turn: pops the screen
+   * on top, once its guard agrees. Never under an overlay still shown (a loading indicator takes no
+   * back press, and the screen beneath it must stay), nor from the cover or the last screen.
+   */
+  async back(): Promise<void> {
+    if (this.covered || overlayShown() || (await this.depth()) < 2) return;
+    const guard = this.guards.at(-1);
+    if (guard && !(await guard.mayLeave().catch(() => false))) return;
+    await this.pop();
+  }
+
   private applySwipeBack(): void {
-    this.root().swipeGesture = this.covered || this.swipeHolds > 0 ? false : this.swipeBack;
+    this.root().swipeGesture = this.covered || this.guards.length > 0 ? false : this.swipeBack;
   }
 
   /** Number of screens on the root stack. */

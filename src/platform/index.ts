@@ -4,6 +4,7 @@ import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { CameraService, CapacitorCamera } from './camera';
 import { DeviceInfo, IonicDeviceInfo } from './device-info';
 import { CapacitorDialogs, IonicDialogs, NativeDialogs } from './dialogs';
+import { CapacitorHardwareBackButton, HardwareBackButton, NoHardwareBackButton } from './hardware-back';
 import { BrowserWindowOpen, CapacitorInAppBrowser, InAppBrowserWindow } from './in-app-browser';
 import {
   CapacitorPosition,
@@ -23,6 +24,7 @@ export * from './app-exit';
 export * from './camera';
 export * from './device-info';
 export * from './dialogs';
+export * from './hardware-back';
 export * from './in-app-browser';
 export * from './position';
 export * from './preferences';
@@ -52,6 +54,15 @@ export function provideDevice(native = Capacitor.isNativePlatform()): Provider[]
       provide: ENVIRONMENT_INITIALIZER,
       multi: true,
       useValue: () => inject(CameraService).watchRestoredPictures(),
+    },
+    { provide: HardwareBackButton, useClass: native ? CapacitorHardwareBackButton : NoHardwareBackButton },
+    {
+      provide: ENVIRONMENT_INITIALIZER,
+      multi: true,
+      useValue: () =>
+        void inject(HardwareBackButton)
+          .listen()
+          .catch((error: unknown) => console.warn('[device] the back button is not handled', error)),
     },
     { provide: PositionService, useClass: CapacitorPosition },
     { provide: PreferencesStore, useClass: CapacitorPreferences },

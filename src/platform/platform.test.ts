@@ -1,5 +1,6 @@
 import type { ClassProvider, Provider } from '@angular/core';
 import { AppExit, CapacitorAppExit, freezeScreen } from './app-exit';
+import { CapacitorHardwareBackButton, HardwareBackButton, NoHardwareBackButton } from './hardware-back';
 import { provideDevice } from './index';
 import { DeviceNotificationSound, NotificationSound, WebAudioSound } from './sound';
 
@@ -9,14 +10,18 @@ function chosen(providers: Provider[], token: unknown): unknown {
 
 describe('provideDevice', () => {
   it.each([
-    [true, DeviceNotificationSound, CapacitorAppExit],
-    [false, WebAudioSound, undefined],
-  ])('on a device: %s, the beep and the exit fit the platform', (native, sound, exit) => {
-    const providers = provideDevice(native);
-    expect(chosen(providers, NotificationSound)).toBe(sound);
-    if (exit) expect(chosen(providers, AppExit)).toBe(exit);
-    else expect(chosen(providers, AppExit)).not.toBe(CapacitorAppExit);
-  });
+    [true, DeviceNotificationSound, CapacitorAppExit, CapacitorHardwareBackButton],
+    [false, WebAudioSound, undefined, NoHardwareBackButton],
+  ])(
+    'on a device: %s, the beep, the exit and the back button fit the platform',
+    (native, sound, exit, back) => {
+      const providers = provideDevice(native);
+      expect(chosen(providers, NotificationSound)).toBe(sound);
+      expect(chosen(providers, HardwareBackButton)).toBe(back);
+      if (exit) expect(chosen(providers, AppExit)).toBe(exit);
+      else expect(chosen(providers, AppExit)).not.toBe(CapacitorAppExit);
+    },
+  );
 });
 
 describe('DeviceNotificationSound', () => {

@@ -107,16 +107,22 @@ export class NavigationRecorder implements Pick<Navigation, keyof Navigation> {
     return 1;
   }
 
-  /** How many holds on the swipe-back are in force (`holdSwipeBack`). */
-  swipeBackHolds = 0;
+  /** The leave guards in force (`guardLeave`), the newest last. */
+  readonly leaveGuards: (() => Promise<boolean>)[] = [];
 
-  holdSwipeBack(): () => void {
-    this.swipeBackHolds++;
-    let held = true;
+  guardLeave(mayLeave: () => Promise<boolean>): () => void {
+    this.leaveGuards.push(mayLeave);
     return () => {
-      if (held) this.swipeBackHolds--;
-      held = false;
+      const at = this.leaveGuards.indexOf(mayLeave);
+      if (at >= 0) this.leaveGuards.splice(at, 1);
     };
+  }
+
+  /** The device's back button: recorded as a pop once the newest guard, if any, agrees. */
+  async back(): Promise<void> {
+    const guard = this.leaveGuards.at(-1);
+    if (guard && !(await guard())) return;
+    await this.pop();
   }
 
   /** The modal last opened as `page` (or last opened at all), failing the test when there is none. */

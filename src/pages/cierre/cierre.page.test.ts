@@ -293,7 +293,7 @@ describe('CierrePage', () => {
       expect(h.navigation.calls).toEqual([{ action: 'pop' }]);
     });
 
-    it('while expenses wait to be sent, the back button asks first and the swipe-back is off; "Salir" leaves', async () => {
+    it('while expenses wait to be sent, the back buttons ask first and the swipe-back is off; "Salir" leaves', async () => {
       await abrir({ images: { [GASTO]: reply.httpError(500) } });
       const atras = () => h.find('ion-back-button')!;
       const clicks = vi.fn();
@@ -302,10 +302,10 @@ describe('CierrePage', () => {
       await h.tap(atras());
       expect(clicks).toHaveBeenCalledTimes(1);
       expect(h.device.dialogs.shown).toHaveLength(0);
-      expect(h.navigation.swipeBackHolds).toBe(0);
+      expect(h.navigation.leaveGuards.length).toBe(0);
 
       await cerrar();
-      expect(h.navigation.swipeBackHolds).toBe(1);
+      expect(h.navigation.leaveGuards.length).toBe(1);
       h.device.dialogs.answers.push(1);
       await h.tap(atras());
       expect(h.device.dialogs.shown.at(-1)).toEqual({
@@ -318,11 +318,17 @@ describe('CierrePage', () => {
       expect(clicks).toHaveBeenCalledTimes(1);
       expect(h.navigation.calls).toEqual([]);
 
+      // The device's own back button asks the same.
+      h.device.dialogs.answers.push(1);
+      await h.navigation.back();
+      expect(h.device.dialogs.shown.at(-1)?.kind).toBe('confirm');
+      expect(h.navigation.calls).toEqual([]);
+
       h.device.dialogs.answers.push(2);
       await h.tap(atras());
       expect(h.navigation.calls).toEqual([{ action: 'pop' }]);
       h.fixture.destroy();
-      expect(h.navigation.swipeBackHolds).toBe(0);
+      expect(h.navigation.leaveGuards.length).toBe(0);
     });
 
     it('once they are sent again, the back button leaves without asking and the swipe-back is back', async () => {
@@ -333,9 +339,9 @@ describe('CierrePage', () => {
       });
       await agregar(TAXI);
       await cerrar();
-      expect(h.navigation.swipeBackHolds).toBe(1);
+      expect(h.navigation.leaveGuards.length).toBe(1);
       await h.tap('reenviar-gastos');
-      expect(h.navigation.swipeBackHolds).toBe(0);
+      expect(h.navigation.leaveGuards.length).toBe(0);
       const preguntas = h.device.dialogs.shown.length;
       const clicks = vi.fn();
       h.find('ion-back-button')!.addEventListener('click', clicks);
