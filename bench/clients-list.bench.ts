@@ -37,7 +37,13 @@ import { PHONE, throttle } from './lib/browser.ts';
 import { printProfile, run, signedInPhone, withSystem, writeFigures } from './lib/run.ts';
 import { fillFirstRoute } from './lib/seed-route.ts';
 import { ms, parseArgs, verdict } from './lib/stats.ts';
-import { WATCH, enterPhase, phaseFigures as watchedFigures, type PhaseFigures } from './lib/watch.ts';
+import {
+  WATCH,
+  enterPhase,
+  phaseFigures as watchedFigures,
+  printPhases,
+  type PhaseFigures,
+} from './lib/watch.ts';
 
 const LONG_TASK_MS = 50;
 
@@ -208,17 +214,10 @@ run(() =>
       }
     }
 
-    console.log(
-      `\nclients list, CPU ×${opt.cpu}, ${PHONE.viewport.width}×${PHONE.viewport.height}@${PHONE.deviceScaleFactor}`,
+    printPhases(
+      `clients list, CPU ×${opt.cpu}, ${PHONE.viewport.width}×${PHONE.viewport.height}@${PHONE.deviceScaleFactor}`,
+      figures,
     );
-    console.log('  phase        long tasks (≥ 50 ms)  longest of them  longest frame gap');
-    for (const f of figures) {
-      const longest = f.longestTask === null ? 'none' : ms(f.longestTask, 1);
-      console.log(
-        `  ${f.phase.padEnd(12)} ${String(f.longTasks).padStart(20)}  ${longest.padStart(15)}  ${ms(f.longestFrameGap, 1).padStart(17)}` +
-          (f.extra ? `\n               ${f.extra}` : ''),
-      );
-    }
     const measured = figures.filter((f) => f.phase === 'fling' || f.phase === 'append');
     const longest = measured.map((f) => f.longestTask).filter((t): t is number => t !== null);
     const worst = longest.length ? Math.max(...longest) : null;

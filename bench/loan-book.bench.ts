@@ -25,7 +25,7 @@ import { PHONE, throttle } from './lib/browser.ts';
 import { printProfile, run, signedInPhone, withSystem, writeFigures } from './lib/run.ts';
 import { fillActiveLoans } from './lib/seed-route.ts';
 import { ms, parseArgs, verdict } from './lib/stats.ts';
-import { WATCH, enterPhase, phaseFigures, type PhaseFigures } from './lib/watch.ts';
+import { WATCH, enterPhase, phaseFigures, printPhases, type PhaseFigures } from './lib/watch.ts';
 
 const LONG_TASK_MS = 50;
 const SWITCH_MS = 100;
@@ -191,17 +191,10 @@ run(() =>
     await page.waitForTimeout(500);
     figures.push(await end(cdp, page, 'cancel', `the places back in ${ms(cancelMs)}`));
 
-    console.log(
-      `\nloan book, ${opt.loans} active loans, CPU ×${opt.cpu}, ${PHONE.viewport.width}×${PHONE.viewport.height}`,
+    printPhases(
+      `loan book, ${opt.loans} active loans, CPU ×${opt.cpu}, ${PHONE.viewport.width}×${PHONE.viewport.height}`,
+      figures,
     );
-    console.log('  phase        long tasks (≥ 50 ms)  longest of them  longest frame gap');
-    for (const f of figures) {
-      const longest = f.longestTask === null ? 'none' : ms(f.longestTask, 1);
-      console.log(
-        `  ${f.phase.padEnd(12)} ${String(f.longTasks).padStart(20)}  ${longest.padStart(15)}  ${ms(f.longestFrameGap, 1).padStart(17)}` +
-          (f.extra ? `\n               ${f.extra}` : ''),
-      );
-    }
     const worst = Math.max(
       0,
       ...figures.filter((f) => f.phase === 'filter' || f.phase === 'counters').map((f) => f.longestTask ?? 0),

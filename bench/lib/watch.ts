@@ -4,6 +4,7 @@
  * filed under the phase the benchmark says it is in.
  */
 import type { Page } from 'playwright-core';
+import { ms } from './stats.ts';
 
 export const WATCH = `(() => {
   const W = (window.__watch = { phase: 'start', long: [], gaps: {}, last: 0 });
@@ -45,4 +46,17 @@ export async function phaseFigures(page: Page, phase: string, extra?: string): P
     longestFrameGap: w.gaps[phase] ?? null,
     extra,
   };
+}
+
+/** Prints the figures of each phase as a table under `title`. */
+export function printPhases(title: string, figures: readonly PhaseFigures[]): void {
+  console.log(`\n${title}`);
+  console.log('  phase        long tasks (≥ 50 ms)  longest of them  longest frame gap');
+  for (const f of figures) {
+    const longest = f.longestTask === null ? 'none' : ms(f.longestTask, 1);
+    console.log(
+      `  ${f.phase.padEnd(12)} ${String(f.longTasks).padStart(20)}  ${longest.padStart(15)}  ${ms(f.longestFrameGap, 1).padStart(17)}` +
+        (f.extra ? `\n               ${f.extra}` : ''),
+    );
+  }
 }
