@@ -11,6 +11,7 @@ import {
   phonePage,
   screenshot,
   signIn,
+  pressDeviceBack,
   swipe,
   useSystemAndBrowser,
 } from './support.ts';
@@ -109,6 +110,15 @@ describe('a collector in the app', () => {
       false,
     );
     assert.equal(await page.locator('ion-back-button').count(), 1, 'no client screen was pushed');
+
+    // The device's back button returns to the routes, and does nothing on the first screen.
+    await pressDeviceBack(page);
+    await page.locator('page-rutas:not(.ion-page-hidden)').waitFor();
+    await page.locator('page-ruta').waitFor({ state: 'detached' });
+    await pressDeviceBack(page);
+    assert.equal(await currentTitle(page), 'Rutas');
+    await page.locator('[data-test=ruta]').first().click();
+    await page.locator('[data-test=cliente]').first().waitFor();
 
     await page.locator('ion-back-button').click();
     await openMenu(page);

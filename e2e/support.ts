@@ -267,6 +267,26 @@ export function currentTitle(page: Page): Promise<string> {
 }
 
 /**
+ * The device's back button (Android). A browser has none, so the round Ionic runs on a device's
+ * press is run here: every handler registers on `ionBackButton`, and the one of the highest priority
+ * runs, as ion-app does.
+ */
+export async function pressDeviceBack(page: Page): Promise<void> {
+  // A script of text: the test runner's transform would add helpers to a function that the page lacks.
+  await page.evaluate(`(() => {
+    const handlers = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register(priority, handler) { handlers.push({ priority, handler }); } },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    // Not awaited: what it does may wait on the collector (a question), as after a real press.
+    void handlers[0]?.handler();
+  })()`);
+}
+
+/**
  * A finger drag in small steps, one per frame, as Ionic's gestures need to recognise a swipe. It is
  * sent as touch input, as on a phone: a drag of the mouse would end in a click on whatever lies under
  * both ends, which a finger's drag never does.

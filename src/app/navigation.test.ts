@@ -68,7 +68,7 @@ describe('Navigation.guardLeave and the device back button', () => {
     const nav = {
       swipeGesture: undefined as boolean | undefined,
       depth,
-      getLength: async () => nav.depth,
+      canGoBack: async () => nav.depth > 1,
       pop: vi.fn(async () => ((nav.depth -= 1), true)),
       push: vi.fn(async () => ((nav.depth += 1), true)),
     };

@@ -28,7 +28,7 @@ export class Navigation {
   private readonly destroyRef = inject(DestroyRef);
   private readonly pages = inject(PAGE_REGISTRY);
   private nav?: IonNav;
-  /** The stack's own swipe-back setting, and what keeps it off: the cover (for good), screens' holds. */
+  /** The stack's own swipe-back setting, and what keeps it off: the cover (for good), screens' guards. */
   private swipeBack: boolean | undefined;
   private covered = false;
   private readonly guards: { mayLeave: () => Promise<boolean> }[] = [];
@@ -127,7 +127,8 @@ export class Navigation {
    * back press, and the screen beneath it must stay), nor from the cover or the last screen.
    */
   async back(): Promise<void> {
-    if (this.covered || overlayShown() || (await this.depth()) < 2) return;
+    // Ionic's Angular stack offers `canGoBack`, not the element's `getLength`.
+    if (this.covered || overlayShown() || !(await this.root().canGoBack())) return;
     const guard = this.guards.at(-1);
     if (guard && !(await guard.mayLeave().catch(() => false))) return;
     await this.pop();
@@ -135,11 +136,6 @@ export class Navigation {
 
   private applySwipeBack(): void {
     this.root().swipeGesture = this.covered || this.guards.length > 0 ? false : this.swipeBack;
-  }
-
-  /** Number of screens on the root stack. */
-  async depth(): Promise<number> {
-    return (await this.root().getLength()) ?? 0;
   }
 
   private root(): IonNav {

@@ -103,10 +103,6 @@ export class NavigationRecorder implements Pick<Navigation, keyof Navigation> {
     this.record({ action: 'coverWithGame' });
   }
 
-  async depth(): Promise<number> {
-    return 1;
-  }
-
   /** The leave guards in force (`guardLeave`), the newest last. */
   readonly leaveGuards: (() => Promise<boolean>)[] = [];
 
