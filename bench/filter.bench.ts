@@ -10,8 +10,8 @@
  * Set-up: the stand-in services start (server/start.ts startAll) on free ports with a temporary data
  * folder; the demo collector's first route (the first row of the routes screen) is topped up to
  * 5,000 active clients in the SQLite database, names drawn from the seed's word lists and as many of
- * them with a picture as among the seeded clients. Headless Chromium, phone viewport, CPU slowed 4×
- * from the first page on: the cover's hidden entry, the login as the demo collector, a tap on the
+ * them with a picture as among the seeded clients. Headless Chromium, phone viewport: the cover's
+ * hidden entry and the login as the demo collector, then, with the CPU slowed 4×, a tap on the
  * route; the time from that tap to the 5,000 rows on screen is printed too.
  *
  * Method, per keystroke: a capture listener on window, installed before the app's own listeners run,
@@ -41,11 +41,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { demoClient, hiddenEntry, login } from '../e2e/support.ts';
+import { demoClient } from '../e2e/support.ts';
 import { seededRandom } from '../src/common/random.ts';
 import { PHONE } from './lib/browser.ts';
 import { topFunctions } from './lib/profile.ts';
-import { run, withSystem, writeFigures } from './lib/run.ts';
+import { run, signedInPhone, withSystem, writeFigures } from './lib/run.ts';
 import { fillFirstRoute } from './lib/seed-route.ts';
 import { median, ms, parseArgs, quantile, verdict } from './lib/stats.ts';
 
@@ -249,21 +249,10 @@ run(() =>
       `route ${filled.routeId}: ${clients.length} clients (${filled.added} added), ${pictures} with a picture`,
     );
 
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { context, page, errors } = await signedInPhone(browser, system, METER);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: opt.cpu });
-    await page.addInitScript({ content: METER });
-    page.setDefaultTimeout(60_000);
-
-    await page.goto(system.appUrl);
-    await page.locator('[data-test=board]').waitFor();
-    await hiddenEntry(page);
-    await login(page, system.config.demoUser, system.config.demoPassword);
-    await page.locator('[data-test=ruta]').first().waitFor();
     const tapped = Date.now();
     await page.locator('[data-test=ruta]').first().click();
     await page.locator('[data-test=cliente]').first().waitFor({ timeout: 300_000 });

@@ -8,6 +8,7 @@ import {
   dialog,
   noLoader,
   openFromMenu,
+  pressDeviceBack,
   review,
   signedInPhone,
   useSystemAndBrowser,
@@ -268,6 +269,12 @@ describe('a cash closing', () => {
     await salida.waitFor();
     assert.match(await salida.innerText(), /Si sale ahora, no se enviarán estos gastos: Tanqueo de la moto/);
     await review(page, 'cierre-salida', 'new closing, the question on leaving');
+    await salida.getByRole('button', { name: 'Quedarse' }).click();
+    await salida.waitFor({ state: 'detached' });
+    assert.equal(await currentTitle(page), 'Realizar Cierre');
+    // The device's back button asks the same.
+    await pressDeviceBack(page);
+    await salida.waitFor();
     await salida.getByRole('button', { name: 'Quedarse' }).click();
     await salida.waitFor({ state: 'detached' });
     assert.equal(await currentTitle(page), 'Realizar Cierre');

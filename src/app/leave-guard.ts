@@ -3,8 +3,8 @@ import { Navigation } from './navigation';
 
 /**
  * Keeps the collector on a pushed screen while `holds()` is true: a tap on the screen's back button,
- * or the device's own (`Navigation.guardLeave`), asks `mayLeave()` first and pops the screen only
- * when it answers true; the iOS swipe-back is off meanwhile. Call it in the page's injection
+ * like the device's own, goes through `Navigation.back()`, which asks `mayLeave()` first and pops
+ * the screen only when it answers true; the iOS swipe-back is off meanwhile. Call it in the page's injection
  * context; it ends with the page.
  */
 export function guardLeave(holds: Signal<boolean>, mayLeave: () => Promise<boolean>): void {
@@ -17,7 +17,8 @@ export function guardLeave(holds: Signal<boolean>, mayLeave: () => Promise<boole
     if (!holds() || !(event.target instanceof Element) || !event.target.closest('ion-back-button')) return;
     event.stopImmediatePropagation();
     event.preventDefault();
-    void mayLeave().then((leave) => (leave ? navigation.pop() : undefined));
+    // The same way as the device's back button: the guard registered below asks first.
+    void navigation.back();
   };
   host.addEventListener('click', onClick, { capture: true });
 
