@@ -3,12 +3,38 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const DEVICE_IMPORTS = {
+  group: ['@capacitor/*', 'capacitor-*', '@aparajita/*', 'firebase', 'firebase/*', 'cordova-*'],
+  message: 'Use the device layer (src/platform).',
+};
+
 export default tseslint.config(
-  { ignores: ['dist/', '.angular/', 'node_modules/', 'coverage/', 'data/'] },
+  { ignores: ['dist/', '.angular/', 'node_modules/', 'coverage/', 'data/', 'capacitor.config.ts'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...tseslint.configs.stylistic],
+    // Type-aware rules: a promise nobody awaits or handles is an error, so a missed `await` shows.
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.test.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test's suites and cases are run by the runner, which reports their failures.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      // An async ngOnInit is Angular's own pattern: the app's error listeners take its rejections.
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false, inheritedMethods: false } },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-definitions': 'off',
     },
@@ -38,21 +64,29 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/pages/**'],
+    rules: {
+      // The device is reached only through the device layer.
+      'no-restricted-imports': ['error', { patterns: [DEVICE_IMPORTS] }],
+    },
+  },
+  {
     files: ['src/pages/**/*.ts'],
     ignores: ['src/pages/**/*.test.ts'],
     rules: {
-      // Pages reach the device only through the device layer, and open one another by name.
+      // Pages reach the device only through the device layer, and open one another by name; what
+      // several screens share lives in pages/shared.
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            DEVICE_IMPORTS,
             {
-              group: ['@capacitor/*', 'capacitor-*', '@aparajita/*', 'firebase', 'firebase/*'],
-              message: 'Use the device layer (src/platform).',
-            },
-            {
-              group: ['../*/*.page', '../../pages/*'],
-              message: 'Open pages by registered name through Api/Navigation.',
+              // ../<another page>/… or …/pages/…, but not ../shared/…
+              regex: '^(\\.\\./(?!shared/|\\.\\./)[^/]+/|(\\.\\./)+pages/)',
+              message:
+                'Open pages by registered name through Api/Navigation; shared pieces go in src/pages/shared.',
             },
           ],
         },

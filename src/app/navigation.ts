@@ -151,7 +151,6 @@ async function resolve(
 ): Promise<{ component: Type<unknown>; props: Params }> {
   const entry = pages[name];
   const component = await entry.load();
-  // A stand-in has none of the real page's inputs: it only gets its title.
-  const props = entry.placeholder ? { pagina: name, menu: entry.placeholder.menu } : params;
+  const props = entry.inputs ?? params;
   return { component, props };
 }

@@ -35,10 +35,10 @@ export interface PageEntry {
   /** Loads the page's code; called at every opening, served from the module cache after the first. */
   load: () => Promise<Type<unknown>>;
   /**
-   * Set while the screen is not built yet: a stand-in showing only a title bar with the page's
-   * name (and the menu button where the screen has one) opens in its place.
+   * Inputs every opening of the page gets in place of the opener's parameters. The test registry's
+   * stand-in pages (`src/testing/app-testing.ts`) get their title this way.
    */
-  placeholder?: { menu: boolean };
+  inputs?: Readonly<Record<string, unknown>>;
 }
 
 export type PageRegistry = Readonly<Record<PageName, PageEntry>>;

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { CapacitorSplashScreen, NoSplashScreen, type SplashScreenControl } from '../platform/splash-screen';
+import { isNativePlatform } from '../platform/native';
 import { CapacitorStatusBar, NoStatusBar, type StatusBarControl } from '../platform/status-bar';
 import { SettingsError } from './settings';
 import { showStartupError } from './startup-error';
@@ -53,7 +53,7 @@ export async function finishStartUp(steps: StartUpSteps): Promise<void> {
 }
 
 /** The device's own screens, for when the app failed before its services existed. */
-export function launchScreens(native = Capacitor.isNativePlatform()): LaunchScreens {
+export function launchScreens(native = isNativePlatform()): LaunchScreens {
   return {
     statusBar: native ? new CapacitorStatusBar() : new NoStatusBar(),
     splash: native ? new CapacitorSplashScreen() : new NoSplashScreen(),

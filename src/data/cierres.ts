@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, type RequestOptions } from '../providers/api/api';
 import { leePositivo, lista, registro, type Id } from './answers';
-import type { Ruta } from './rutas';
+import type { Ruta } from './registros';
 
 /** A cash closing of one route and day; amounts are numbers or numeric texts. */
 export interface Cierre {

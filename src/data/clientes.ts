@@ -1,51 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, type RequestOptions } from '../providers/api/api';
 import { esNumeroPositivo, lista, registro, type Id } from './answers';
-import type { Prestamo } from './prestamos';
-import type { Ruta } from './rutas';
+import type { Cliente, Prestamo, Ruta } from './registros';
 
-/**
- * A client, with the Backend's field names. Each endpoint sends its own selection of these fields;
- * the full record (`getCliente`) goes back whole on a save, fields the app does not know included.
- */
-export interface Cliente {
-  id: Id;
-  cedula?: Id | null;
-  nombre?: string | null;
-  apellido?: string | null;
-  dir_casa?: string | null;
-  tel_casa?: string | null;
-  tel_celular?: string | null;
-  foto_perfil?: string | null;
-  zona?: string | null;
-  ruta?: string | null;
-  categoria?: string | null;
-  id_ruta?: Id | null;
-  /** "" stands for "Dueño de Negocio". */
-  id_categoria?: Id | null;
-  dir_trabajo?: string | null;
-  dir_comercio?: string | null;
-  tel_trabajo?: string | null;
-  /** 0 none, 1 a client, 2 social networks, 3 leaflets. */
-  referido_por?: Id | null;
-  id_referido?: Id | null;
-  nombreReferidor?: string | null;
-  cr_ingresos_dia?: Id | null;
-  cr_ingresos_adicionales?: Id | null;
-  cr_nota_ingresos_adicionales?: string | null;
-  /** 1 rented, 2 family-owned, 0 own. */
-  cr_vivienda?: Id | null;
-  cr_antiguedad?: string | null;
-  fecha_registro?: string | null;
-  /** 1: may take another loan. */
-  puede_prestar?: Id | null;
-  /** 1: may renew. */
-  puede_renovar?: Id | null;
-  para_renovar?: Id | null;
-  cupo_disponible?: Id | null;
-  lista_negra?: Id | boolean | null;
-  [campo: string]: unknown;
-}
+export type { Cliente } from './registros';
 
 /** The query record of the client book, sent whole with every page request. */
 export interface ConsultaClientes {

@@ -1,38 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, type RequestOptions } from '../providers/api/api';
-import { esNumeroPositivo, lista, registro, type Id } from './answers';
-import type { Cliente } from './clientes';
+import { esNumeroPositivo, leePositivo, lista, registro, type Id } from './answers';
+import type { Cliente, Prestamo } from './registros';
 
-/** One payment of a loan. */
-export interface Abono {
-  monto: unknown;
-  fecha: string | null;
-  detalles?: string | null;
-}
-
-/**
- * A loan, with the Backend's field names; amounts are numbers or numeric texts. `estado` 1 and 2 pick
- * the list icons; 1 and 4 allow a payment.
- */
-export interface Prestamo {
-  id: Id;
-  id_cliente?: Id;
-  nombre?: string;
-  ruta?: string;
-  fecha?: string | null;
-  ultimo_abono?: string | null;
-  cuotas?: Id;
-  valor?: Id;
-  porcentaje?: Id;
-  valor_porcentaje?: Id;
-  valor_total?: Id;
-  valor_abonado?: Id;
-  resta?: Id;
-  valor_cuota?: Id;
-  estado?: Id | null;
-  abonos?: Abono[] | null;
-  [campo: string]: unknown;
-}
+export type { Abono, Prestamo } from './registros';
 
 /** A number sent as a number or as its text; null for anything else (absent, blank, words). */
 function leerNumero(valor: unknown): number | null {
@@ -157,9 +128,13 @@ export class PrestamosBackend {
     return registro<Prestamo>(await this.api.post('inversiones-getMovimientosApp_v2', { id_prestamo }, options));
   }
 
-  /** Records a payment; the answer as received (see `leePositivo`), which the payment hands back. */
-  addMovimiento(movimiento: Movimiento, options?: RequestOptions): Promise<unknown> {
-    return this.api.post('inversiones-addMovimientoApp', movimiento, options);
+  /**
+   * Records a payment: the answer when it says the payment was booked (a number above 0, a text
+   * holding one, or true; the payment entry hands it back), else null.
+   */
+  async addMovimiento(movimiento: Movimiento, options?: RequestOptions): Promise<Id | true | null> {
+    const answer = await this.api.post('inversiones-addMovimientoApp', movimiento, options);
+    return leePositivo(answer) ? (answer as Id | true) : null;
   }
 
   /** True when the write-off request was accepted. */

@@ -1,14 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Api, type RequestOptions } from '../providers/api/api';
-import { lista, type Id } from './answers';
-import type { Cliente } from './clientes';
+import { lista } from './answers';
+import type { Cliente, Ruta } from './registros';
 
-/** A route of the collector. */
-export interface Ruta {
-  id: Id;
-  nombre: string;
-  zona: string;
-}
+export type { Ruta } from './registros';
 
 /** The collector's routes and the clients of each. */
 @Injectable({ providedIn: 'root' })

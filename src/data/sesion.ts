@@ -8,9 +8,51 @@ export interface LoginForm {
   dato_extra: boolean;
 }
 
-/** A stored `uid` that can name the collector in a request. */
-export function hayUid(uid: unknown): boolean {
-  return uid !== null && uid !== undefined && uid !== '';
+/** The collector's user id, as the login answer gave it: a number or the text of one. */
+export type Uid = number | string;
+
+/** A stored value that can name the collector in a request. */
+export function esUid(uid: unknown): uid is Uid {
+  return (typeof uid === 'number' && Number.isFinite(uid)) || (typeof uid === 'string' && uid.trim() !== '');
+}
+
+/**
+ * The collector of the stored session; null when none is stored or the store fails, in which case a
+ * screen asks for nothing.
+ */
+export async function requireUid(api: Pick<Api, 'getVar'>): Promise<Uid | null> {
+  const uid = await api.getVar('uid').catch((error: unknown) => {
+    console.error('[session] the collector could not be read', error);
+    return null;
+  });
+  return esUid(uid) ? uid : null;
+}
+
+/** The Session store keys that a successful login fills, each from the answer field of the same name. */
+export const CLAVES_SESION = ['nombre', 'token', 'uid', 'horario'] as const;
+export type ClaveSesion = (typeof CLAVES_SESION)[number];
+
+/** The refusal codes of the login: unknown user, no collector or a wrong password, out of hours. */
+export const RECHAZOS_LOGIN = [-3, -4, -5] as const;
+export type RechazoLogin = (typeof RECHAZOS_LOGIN)[number];
+
+/**
+ * The login's answer as read: the session values to store, a refusal code, or a fault of the service
+ * (false or null).
+ */
+export type RespuestaLogin = { sesion: Record<ClaveSesion, unknown> } | { rechazo: RechazoLogin } | { fallo: true };
+
+/**
+ * Reads the login answer. The refusal codes count as JSON numbers only; any answer other than them,
+ * false and null is a success, whose session holds the four keys (the password is never among them).
+ */
+export function leerLogin(answer: unknown): RespuestaLogin {
+  const rechazo = RECHAZOS_LOGIN.find((codigo) => codigo === answer);
+  if (rechazo !== undefined) return { rechazo };
+  if (answer === false || answer === null || answer === undefined) return { fallo: true };
+  const registro = (typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const sesion = Object.fromEntries(CLAVES_SESION.map((clave) => [clave, registro[clave]]));
+  return { sesion: sesion as Record<ClaveSesion, unknown> };
 }
 
 /** Sign-in. */
@@ -18,8 +60,7 @@ export function hayUid(uid: unknown): boolean {
 export class SesionBackend {
   private readonly api = inject(Api);
 
-  /** The session record on success, else a refusal code (-3, -4, -5), false or null: see the login screen. */
-  login(form: LoginForm): Promise<unknown> {
-    return this.api.post('inversiones-loginApp', form);
+  async login(form: LoginForm): Promise<RespuestaLogin> {
+    return leerLogin(await this.api.post('inversiones-loginApp', form));
   }
 }

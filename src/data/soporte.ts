@@ -36,8 +36,9 @@ export class SoporteBackend {
     return lista<Supervisor>(await this.api.post('inversiones-getSupervisoresApp', q, options));
   }
 
-  /** The manual as the answer holds it: HTML text, or whatever else the Backend sent. */
-  getManual(uid: unknown, options?: RequestOptions): Promise<unknown> {
-    return this.api.post('inversiones-getManual', { id_usuario: uid }, options);
+  /** The manual's HTML text; null when the answer holds no text. */
+  async getManual(uid: unknown, options?: RequestOptions): Promise<string | null> {
+    const answer = await this.api.post('inversiones-getManual', { id_usuario: uid }, options);
+    return typeof answer === 'string' ? answer : null;
   }
 }

@@ -1,5 +1,5 @@
 import { ENVIRONMENT_INITIALIZER, inject, type Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { CameraService, CapacitorCamera } from './camera';
 import { DeviceInfo, IonicDeviceInfo } from './device-info';
@@ -38,7 +38,7 @@ export * from './status-bar';
  * The device services, created once for the whole run: plugins on a device, browser fallbacks
  * where a plugin has no web implementation worth having.
  */
-export function provideDevice(native = Capacitor.isNativePlatform()): Provider[] {
+export function provideDevice(native = isNativePlatform()): Provider[] {
   return [
     { provide: StatusBarControl, useClass: native ? CapacitorStatusBar : NoStatusBar },
     { provide: SplashScreenControl, useClass: native ? CapacitorSplashScreen : NoSplashScreen },

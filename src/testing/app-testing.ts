@@ -36,13 +36,13 @@ export function provideTestApp(device: FakeDevice = createFakeDevice()): (Provid
  * shell that move between screens without loading them (and their requests).
  */
 export function withPlaceholders(built: readonly PageName[]): PageRegistry {
-  const load = () => import('../app/placeholder.page').then((m) => m.PlaceholderPage);
+  const load = () => import('./placeholder.page').then((m) => m.PlaceholderPage);
+  // A stand-in has none of the real page's inputs: it only gets its title and the menu button.
+  const inputs = (name: PageName) => ({ pagina: name, menu: MENU.some((item) => item.pagina === name) });
   return Object.fromEntries(
     PAGE_NAMES.map((name) => [
       name,
-      built.includes(name)
-        ? PAGES[name]
-        : { ...PAGES[name], load, placeholder: { menu: MENU.some((item) => item.pagina === name) } },
+      built.includes(name) ? PAGES[name] : { ...PAGES[name], load, inputs: inputs(name) },
     ]),
   ) as PageRegistry;
 }

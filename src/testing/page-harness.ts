@@ -66,7 +66,7 @@ export async function openPage<T>(
   if (typeof page === 'string') {
     const entry = registry[page];
     component = (await entry.load()) as Type<T>;
-    if (entry.placeholder) inputs = { pagina: page, menu: entry.placeholder.menu };
+    if (entry.inputs) inputs = { ...entry.inputs };
   }
   // With the app's own navigation, every page's code is loaded before the clock is faked, so that
   // opening one needs no real waiting.
@@ -326,8 +326,17 @@ export class PageHarness<T> {
     if (!trigger) throw new Error('the page has no ion-infinite-scroll');
     const complete = vi.spyOn(trigger, 'complete').mockResolvedValue();
     complete.mockClear();
-    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    // A disabled trigger does not fire, as in the browser.
+    if (!trigger.disabled) trigger.dispatchEvent(new CustomEvent('ionInfinite'));
     return complete;
+  }
+
+  /** The collector moves the list with a finger (a touch on the page's content). */
+  async userScroll(): Promise<void> {
+    const content = this.find('ion-content');
+    if (!content) throw new Error('the page has no ion-content');
+    content.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    await this.settle();
   }
 
   // The device's Session store

@@ -23,7 +23,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import type { Id } from '../../data/answers';
 import { CierresBackend, type Cierre } from '../../data/cierres';
-import { Api } from '../../providers/api/api';
+import { requireUid } from '../../data/sesion';
+import { Api, outcomeOf } from '../../providers/api/api';
 import { CIERRE_NO_DISPONIBLE, SIN_INFORMACION, fechaDe, filasDetalle } from './cierre-detalles.logic';
 
 /** One closing's figures and the difference between the cash declared and the amount due. */
@@ -80,15 +81,12 @@ export class CierreDetallesPage implements OnInit {
    * without a stored uid as well, with `id_usuario` empty.
    */
   async cargarCierre(): Promise<void> {
-    void this.api.loaderShow();
-    const uid = await this.api.getVar('uid').catch(() => null);
-    let respondido = false;
-    const always = () => {
-      this.api.loaderHide();
-      if (!respondido) this.estado.set({ tipo: 'fallo' });
-    };
-    const cierre = await this.backend.getCierreDetalles(this.id(), uid, { always });
-    respondido = true;
+    const ocultar = this.api.loaderOpen();
+    const uid = await requireUid(this.api);
+    const respuesta = await outcomeOf((options) => this.backend.getCierreDetalles(this.id(), uid, options));
+    ocultar();
+    if (!respuesta.answered) return this.estado.set({ tipo: 'fallo' });
+    const cierre = respuesta.answer;
     this.estado.set(cierre ? { tipo: 'cierre', cierre } : { tipo: 'vacio' });
   }
 }

@@ -106,9 +106,6 @@ export function salidaConPendientes(pendientes: readonly Gasto[]): {
   };
 }
 
-/** The limit of the indicator shown while the closing and its expenses are sent (`loaderShow`'s own). */
-export const INDICADOR_MS = 10_000;
-
 /** What of an expense goes to the Image and expense service, besides the collector and the route. */
 export function datosGasto({ id_concepto, notas, valor, recibo }: Gasto): Gasto {
   return { id_concepto, notas, valor, recibo };

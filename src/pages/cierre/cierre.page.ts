@@ -27,9 +27,9 @@ import { guardLeave } from '../../app/leave-guard';
 import { Navigation } from '../../app/navigation';
 import type { Id } from '../../data/answers';
 import { CierresBackend, type Gasto, type NuevoCierre } from '../../data/cierres';
-import { hayUid } from '../../data/sesion';
+import { requireUid } from '../../data/sesion';
 import { NumeroPipe } from '../../pipes/pipes';
-import { Api, newIdempotencyKey } from '../../providers/api/api';
+import { Api, newIdempotencyKey, outcomeOf } from '../../providers/api/api';
 import { ImageUploads } from '../../providers/images/image-uploads';
 import * as L from './cierre.logic';
 
@@ -87,6 +87,7 @@ export class CierrePage implements OnInit, OnDestroy {
   private clave: { clave: string; cuerpo: string } | null = null;
   private activa = true;
   private publicado = false;
+  private dejarDeEscuchar = () => undefined as void;
 
   constructor() {
     // Expenses not yet received would be lost with the screen: leaving asks first.
@@ -98,20 +99,20 @@ export class CierrePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.cierre.set(L.cierreInicial(this.id_ruta()));
-    this.api.suscribe('agregarGasto', (gasto) => this.agregarGasto(gasto as Gasto));
+    this.dejarDeEscuchar = this.api.suscribe('agregarGasto', (gasto) => this.agregarGasto(gasto as Gasto));
     void this.cargarFiguras();
   }
 
   ngOnDestroy(): void {
     this.activa = false;
-    this.api.unsubscribe('agregarGasto');
+    this.dejarDeEscuchar();
     // A recorded closing belongs in the list even when some receipts are still to be sent.
     if (this.registrado()) this.publicar();
   }
 
   private async cargarFiguras(): Promise<void> {
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (!hayUid(uid)) return;
+    const uid = await requireUid(this.api);
+    if (uid === null) return;
     this.cierre.update((c) => ({ ...c, tercero: uid }));
     const figuras = await this.backend.getCierreRecaudosPrestamos(this.cierre());
     if (!figuras) return;
@@ -144,19 +145,16 @@ export class CierrePage implements OnInit, OnDestroy {
     this.cierre.update((c) => ({ ...c, entrega: L.entrega(c) }));
     const boton = await this.api.confirm(L.CONFIRMACION.titulo, L.CONFIRMACION.mensaje).catch(() => 0);
     if (boton !== 2) return this.enviando.set(false);
-    const ocultar = this.indicador();
-    let respondido = false;
+    const ocultar = this.api.loaderOpen();
     const enviado = this.cierre();
-    const hecho = await this.backend.addCierre(enviado, {
-      idempotencyKey: this.claveDe(enviado),
-      always: () => {
-        if (respondido) return;
-        ocultar();
-        this.enviando.set(false);
-      },
-    });
-    respondido = true;
-    if (!hecho) {
+    const respuesta = await outcomeOf((options) =>
+      this.backend.addCierre(enviado, { ...options, idempotencyKey: this.claveDe(enviado) }),
+    );
+    if (!respuesta.answered) {
+      ocultar();
+      return this.enviando.set(false);
+    }
+    if (!respuesta.answer) {
       ocultar();
       this.enviando.set(false);
       // The refusal is final: another attempt is another closing.
@@ -171,7 +169,7 @@ export class CierrePage implements OnInit, OnDestroy {
   async reenviarGastos(): Promise<void> {
     if (this.enviando() || !this.registrado() || !this.pendientes().length) return;
     this.enviando.set(true);
-    await this.enviarGastos(this.pendientes(), this.indicador());
+    await this.enviarGastos(this.pendientes(), this.api.loaderOpen());
   }
 
   private async enviarGastos(gastos: readonly Gasto[], ocultar: () => void): Promise<void> {
@@ -203,17 +201,5 @@ export class CierrePage implements OnInit, OnDestroy {
     if (this.publicado) return;
     this.publicado = true;
     this.api.publish('reloadCierres', {});
-  }
-
-  /**
-   * Shows the indicator with its own limit; the call returned closes it, but not once that limit has
-   * passed: whatever indicator is up by then was opened for something else.
-   */
-  private indicador(): () => void {
-    void this.api.loaderShow('', L.INDICADOR_MS);
-    const desde = Date.now();
-    return () => {
-      if (Date.now() - desde < L.INDICADOR_MS) this.api.loaderHide();
-    };
   }
 }

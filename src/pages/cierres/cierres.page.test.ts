@@ -142,7 +142,7 @@ describe('CierresPage', () => {
     async (_caso, answer, despues) => {
       await abrir();
       h.backend.answer(LISTA, answer);
-      const loaderShow = vi.spyOn(h.get(Api), 'loaderShow');
+      const indicador = vi.spyOn(h.get(Api), 'loaderOpen');
       const complete = h.pullToRefresh();
       await h.wait(499);
       expect(filas()).toHaveLength(20);
@@ -151,14 +151,14 @@ describe('CierresPage', () => {
       await h.settle();
       expect(rutasDe()).toEqual(despues);
       expect(complete).toHaveBeenCalledTimes(1);
-      expect(loaderShow).not.toHaveBeenCalled();
+      expect(indicador).not.toHaveBeenCalled();
     },
   );
 
   pagedScreenCases({
     endpoint: LISTA,
     open: async () => (await abrir(), h),
-    page: (desde, n) => respuesta(pagina(desde, n)),
+    rows: (ids) => respuesta(ids.map(cierre)),
     ids: (h) => h.page.cierres().map((fila) => Number(fila.cierre.id)),
     offset: (h) => h.page.q.initFrom,
   });
@@ -170,6 +170,7 @@ describe('CierresPage', () => {
     await h.wait(500);
     expect(h.page.rutas).toEqual([]);
     h.backend.answer(LISTA, respuesta([cierre(21)]));
+    await h.userScroll();
     h.scrollToEnd();
     await h.wait(500);
     expect(h.page.rutas).toEqual(RUTAS);

@@ -25,9 +25,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, arrowDown, calendarOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { CierresBackend, type Cierre } from '../../data/cierres';
-import { hayUid } from '../../data/sesion';
+import { requireUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
-import { PaginasEnPantalla } from '../shared/paged-list';
+import { CargaAlFinalDirective } from '../shared/carga-al-final';
+import { ESPERA_PAGINA_MS, PaginasEnPantalla } from '../shared/paged-list';
 import * as L from './cierres.logic';
 import { RutaDialog } from './ruta-dialog';
 
@@ -55,6 +56,7 @@ import { RutaDialog } from './ruta-dialog';
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    CargaAlFinalDirective,
   ],
   templateUrl: './cierres.page.html',
   styleUrl: './cierres.page.scss',
@@ -69,6 +71,7 @@ export class CierresPage implements OnInit, OnDestroy {
     api: this.api,
     pedir: (consulta, options) => this.backend.getCierres(consulta, options),
     mostrar: () => this.mostrar(),
+    esperaMs: ESPERA_PAGINA_MS,
     sigueCargando: true,
   });
   private readonly dialogo = new RutaDialog();
@@ -86,20 +89,22 @@ export class CierresPage implements OnInit, OnDestroy {
     return this.lista.rutas;
   }
 
+  private dejarDeEscuchar = () => undefined as void;
+
   ngOnInit(): void {
-    this.api.suscribe('reloadCierres', () => void this.paginas.buscar());
+    this.dejarDeEscuchar = this.api.suscribe('reloadCierres', () => void this.paginas.buscar());
     void this.cargar();
   }
 
   ngOnDestroy(): void {
-    this.api.unsubscribe('reloadCierres');
+    this.dejarDeEscuchar();
     this.paginas.detener();
     void this.dialogo.cerrar();
   }
 
   private async cargar(): Promise<void> {
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (!hayUid(uid)) return;
+    const uid = await requireUid(this.api);
+    if (uid === null) return;
     this.q.id_usuario = uid;
     await this.paginas.buscar();
   }

@@ -24,8 +24,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import type { Id } from '../../data/answers';
 import { ClientesBackend } from '../../data/clientes';
-import { hayUid } from '../../data/sesion';
-import { Api } from '../../providers/api/api';
+import { requireUid } from '../../data/sesion';
+import { Api, outcomeOf } from '../../providers/api/api';
 import { AbonosRealizadosComponent } from '../shared/abonos-realizados.component';
 import {
   BALANCE_NO_DISPONIBLE,
@@ -86,21 +86,15 @@ export class ClienteBalancePage implements OnInit {
   /** Loads once behind the indicator, which closes however the request ends. */
   async getBalance(): Promise<void> {
     this.id_cliente = this.id();
-    void this.api.loaderShow();
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (!hayUid(uid) || this.id_cliente === undefined) {
-      this.api.loaderHide();
-      return;
-    }
-    let respondido = false;
-    const always = () => {
-      this.api.loaderHide();
-      if (!respondido) this.fallo.set(true);
-    };
-    const balance = await this.backend.getClienteBalance(this.id_cliente, { always });
-    respondido = true;
-    if (!balance) return;
-    this.prestamos.set(tarjetasDe(balance.prestamos));
-    this.reputacion.set(balance.reputacion);
+    const ocultar = this.api.loaderOpen();
+    const uid = await requireUid(this.api);
+    const id = this.id_cliente;
+    if (uid === null || id === undefined) return ocultar();
+    const respuesta = await outcomeOf((options) => this.backend.getClienteBalance(id, options));
+    ocultar();
+    if (!respuesta.answered) return this.fallo.set(true);
+    if (!respuesta.answer) return;
+    this.prestamos.set(tarjetasDe(respuesta.answer.prestamos));
+    this.reputacion.set(respuesta.answer.reputacion);
   }
 }

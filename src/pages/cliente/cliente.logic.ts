@@ -3,6 +3,8 @@ import type { Ruta } from '../../data/rutas';
 import type { PictureRequest, RestoredPicture } from '../../platform/camera';
 import { looseEquals } from '../../providers/api/utils';
 import type { TipoImagen } from '../../providers/images/image-uploads';
+import { ESPERA_BUSQUEDA_MS, Espera } from '../shared/espera';
+import { Turnos } from '../shared/turnos';
 
 /** The tabs of the editor; "credito" only in edit mode. */
 export type Pestana = 'personal' | 'laboral' | 'credito';
@@ -37,9 +39,6 @@ export function conAdicionales(cliente: Cliente): boolean {
   const valor = cliente.cr_ingresos_adicionales;
   return valor !== null && valor !== undefined && String(valor).trim() !== '' && Number(valor) >= 1;
 }
-
-/** The loading indicator's default limit: it closes by itself then. */
-export const INDICADOR_MS = 10_000;
 
 export const FALTAN_CAMPOS = 'Faltan campos por llenar.';
 
@@ -123,7 +122,7 @@ export function destinoRestaurada(
 }
 
 export const REFERIDOR_MIN_CARACTERES = 3;
-export const REFERIDOR_ESPERA_MS = 1500;
+export const REFERIDOR_ESPERA_MS = ESPERA_BUSQUEDA_MS;
 
 /**
  * The referrer search of "Referidor *". At each key release with a text of 3 or more characters
@@ -132,8 +131,9 @@ export const REFERIDOR_ESPERA_MS = 1500;
  * qualifying key release came after its own, and never after `cerrar`.
  */
 export class BusquedaReferidor<T> {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private ultima = 0;
+  private texto = '';
+  private readonly espera = new Espera(REFERIDOR_ESPERA_MS, () => this.lanzar());
+  private readonly turnos = new Turnos();
   private cerrada = false;
 
   constructor(
@@ -143,27 +143,25 @@ export class BusquedaReferidor<T> {
 
   tecla(texto: string): void {
     if (this.cerrada || texto.trim().length < REFERIDOR_MIN_CARACTERES) return;
-    this.cancelar();
-    const esta = ++this.ultima;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.buscar(texto).then((respuesta) => {
-        if (esta === this.ultima && !this.cerrada) this.entregar(respuesta);
-      });
-    }, REFERIDOR_ESPERA_MS);
+    this.texto = texto;
+    this.turnos.tomar();
+    this.espera.programar();
   }
 
   get pendiente(): boolean {
-    return this.timer !== null;
+    return this.espera.pendiente;
   }
 
   cerrar(): void {
     this.cerrada = true;
-    this.cancelar();
+    this.espera.cancelar();
+    this.turnos.terminar();
   }
 
-  private cancelar(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+  private lanzar(): void {
+    const vigente = this.turnos.tomar();
+    void this.buscar(this.texto).then((respuesta) => {
+      if (vigente()) this.entregar(respuesta);
+    });
   }
 }

@@ -433,6 +433,17 @@ describe('ClientePage', () => {
       expect(h.navigation.calls).toEqual([{ action: 'pop' }]);
     });
 
+    it('the client book’s restart indicator, opened as the save is announced, stays up after the editor closes', async () => {
+      await completar();
+      const api = h.get(Api);
+      // What the client book does on `reloadClientes`: restart its list behind an indicator.
+      api.suscribe('reloadClientes', () => void api.loaderOpen());
+      await h.tap('guardar');
+      await h.wait(100);
+      expect(h.navigation.calls).toEqual([{ action: 'pop' }]);
+      expect(h.loaders()).toHaveLength(1);
+    });
+
     it.each([
       [-1, 'Falta la foto del cliente, el negocio y/o la imagen del recibo público.'],
       ['-2', 'Falta la foto del cliente, el negocio y/o la imagen del recibo público.'],
@@ -456,6 +467,7 @@ describe('ClientePage', () => {
       h.backend.answer(SAVE, (_body: unknown, call: number) => (call === 0 ? reply.offline() : 44));
       await h.tap('guardar');
       expect(h.loaders()).toHaveLength(0);
+      expect(h.toasts()).toEqual(['Ha ocurrido un error al procesar su solicitud.']);
       expect(h.navigation.calls).toEqual([]);
       await h.tap('guardar');
       expect(h.backend.requests(SAVE)).toHaveLength(2);

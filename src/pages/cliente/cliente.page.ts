@@ -23,15 +23,16 @@ import { BackButton } from '../../app/back-button';
 import { Navigation } from '../../app/navigation';
 import { ClientesBackend, type Categoria, type Cliente, type Referidor } from '../../data/clientes';
 import type { Ruta } from '../../data/rutas';
-import { hayUid } from '../../data/sesion';
+import { requireUid } from '../../data/sesion';
 import { CameraService } from '../../platform/camera';
-import { Api } from '../../providers/api/api';
+import { AVISO_ERROR } from '../../app/session';
+import { Api, outcomeOf } from '../../providers/api/api';
 import { ImageUploads, jpegDataUrl, type TipoImagen } from '../../providers/images/image-uploads';
 import { ClienteCreditoComponent } from './cliente-credito.component';
 import { ClienteLaboralComponent } from './cliente-laboral.component';
 import { ClientePersonalComponent } from './cliente-personal.component';
 import * as reglas from './cliente.logic';
-import { CoincidenciasDialog } from './coincidencias';
+import { CoincidenciasDialog } from '../shared/coincidencias';
 
 /**
  * One client's record on three tabs. In edit mode (opened after an intake) the collector completes
@@ -67,7 +68,7 @@ export class ClientePage implements OnInit, OnDestroy {
   private readonly uploads = inject(ImageUploads);
   private readonly camera = inject(CameraService);
   private readonly navigation = inject(Navigation);
-  private readonly coincidencias = new CoincidenciasDialog();
+  private readonly coincidencias = new CoincidenciasDialog<Referidor>();
   private readonly referidor = new reglas.BusquedaReferidor<Referidor[]>(
     (q) => this.backend.buscarReferidor(q),
     (candidatos) => void this.elegirReferidor(candidatos),
@@ -95,16 +96,13 @@ export class ClientePage implements OnInit, OnDestroy {
   async getCliente(): Promise<void> {
     this.cliente.set({ id: this.id() });
     if (this.tipo() === 'lectura') this.editable.set(false);
-    const ocultar = this.indicador();
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (!hayUid(uid)) return ocultar();
-    const ficha = await this.backend.getCliente(this.id(), uid, {
-      always: () => {
-        ocultar();
-        void this.subirRestaurada(uid);
-      },
-    });
+    const ocultar = this.api.loaderOpen();
+    const uid = await requireUid(this.api);
+    if (uid === null) return ocultar();
+    const respuesta = await outcomeOf((options) => this.backend.getCliente(this.id(), uid, options));
     ocultar();
+    void this.subirRestaurada(uid);
+    const ficha = respuesta.answered ? respuesta.answer : null;
     if (!ficha) return;
     const { cliente, categorias, rutas } = reglas.prepararFicha(ficha);
     this.categorias.set(categorias);
@@ -148,16 +146,13 @@ export class ClientePage implements OnInit, OnDestroy {
     if (!this.editable() || this.guardando) return;
     if (reglas.faltanCampos(this.cliente())) return this.api.notificacion(reglas.FALTAN_CAMPOS);
     this.guardando = true;
-    const ocultar = this.indicador();
-    const guardado = await this.backend.editarCliente(this.cliente(), {
-      always: () => {
-        this.guardando = false;
-        ocultar();
-      },
-    });
+    const ocultar = this.api.loaderOpen();
+    const respuesta = await outcomeOf((options) => this.backend.editarCliente(this.cliente(), options));
     ocultar();
-    if (guardado === 'guardado') return this.finalizar();
-    await this.api.notificacion(reglas.AVISO_GUARDADO[guardado]);
+    this.guardando = false;
+    if (!respuesta.answered) return this.api.notificacion(AVISO_ERROR);
+    if (respuesta.answer === 'guardado') return this.finalizar();
+    await this.api.notificacion(reglas.AVISO_GUARDADO[respuesta.answer]);
   }
 
   async finalizar(): Promise<void> {
@@ -173,7 +168,7 @@ export class ClientePage implements OnInit, OnDestroy {
   }
 
   private async capturar(tipo_img: TipoImagen): Promise<void> {
-    const uid = await this.api.getVar('uid').catch(() => null);
+    const uid = await requireUid(this.api);
     let base64: string;
     try {
       base64 = await this.camera.takePicture(reglas.pedidoFoto({ id: this.cliente().id, tipo_img, uid }));
@@ -185,7 +180,7 @@ export class ClientePage implements OnInit, OnDestroy {
 
   /** Uploads behind the indicator, which closes as soon as the upload is over, stored or not. */
   private async subirFoto(tipo_img: TipoImagen, base64: string): Promise<boolean> {
-    const ocultar = this.indicador();
+    const ocultar = this.api.loaderOpen();
     const guardada = await this.uploads.cargarImgsCliente({ id: this.cliente().id, tipo_img, base64 });
     ocultar();
     if (!guardada) return false;
@@ -193,18 +188,6 @@ export class ClientePage implements OnInit, OnDestroy {
     void this.api.notificacion(reglas.FOTOS[tipo_img].aviso);
     void this.camera.cleanup();
     return true;
-  }
-
-  /**
-   * Shows the indicator with its own limit; the call returned closes it, but not once that limit has
-   * passed: whatever indicator is up by then was opened for something else.
-   */
-  private indicador(): () => void {
-    void this.api.loaderShow('', reglas.INDICADOR_MS);
-    const desde = Date.now();
-    return () => {
-      if (Date.now() - desde < reglas.INDICADOR_MS) this.api.loaderHide();
-    };
   }
 
   /** A picture of this client that reached this run after the app was ended with the camera open. */

@@ -1,8 +1,6 @@
 import type { AltaCliente, Cliente } from '../../data/clientes';
-import type { GeoFix, PositionService } from '../../platform/position';
-import type { RequestOptions } from '../../providers/api/api';
 import { looseEquals } from '../../providers/api/utils';
-import { puedePrestarYRenovar } from '../ruta/ruta.logic';
+import { puedePrestarYRenovar } from '../shared/cliente';
 import { ListaPaginada } from '../shared/paged-list';
 
 // Texts of the screen.
@@ -14,18 +12,8 @@ export const NUEVO_CLIENTE = {
   titulo: 'Nuevo Cliente',
   mensaje: 'Ingrese por favor el documento del cliente',
 } as const;
-export const CARGANDO_UBICACION = 'Cargando ubicación';
-export const UBICACION = {
-  titulo: 'Ubicación',
-  mensaje:
-    'Es necesario que la localización este habilitada para poder continuar. Por favor habilite la localización del teléfono para esta app.',
-} as const;
-
 /** Height of a row of the list, px. */
 export const ALTO_FILA = 88;
-/** One position fix, with high accuracy, within this time. */
-export const LIMITE_UBICACION_MS = 10000;
-
 /** The word that confirms archiving or blocking a client. */
 export const PALABRA_CONFIRMACION = 'ACEPTO';
 
@@ -72,43 +60,6 @@ export function resultadoAlta(alta: AltaCliente): ResultadoAlta {
   if (looseEquals(alta.status, -3)) return { accion: 'lista-negra', id: alta.id };
   const aviso = AVISOS_ALTA.find(([status]) => looseEquals(alta.status, status));
   return { accion: 'aviso', mensaje: aviso?.[1] ?? ERROR_SOLICITUD };
-}
-
-/**
- * The fix's latitude and longitude as decimal text, in the shortest form that reads back as the same
- * number (what `String` gives a number); null for a fix without both coordinates.
- */
-export function coordenadas(fix: Partial<GeoFix> | null | undefined): { lat: string; lng: string } | null {
-  const { latitude, longitude } = fix ?? {};
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  return { lat: String(latitude), lng: String(longitude) };
-}
-
-/**
- * Sends a request and calls `fallo` when it ends without an answer (a failure, or none in time):
- * for the actions the collector starts, which must not end in silence.
- */
-export async function avisandoFallo<T>(
-  enviar: (options: RequestOptions) => Promise<T>,
-  fallo: () => void,
-): Promise<T> {
-  let respondio = false;
-  const respuesta = await enviar({ always: () => respondio || fallo() });
-  respondio = true;
-  return respuesta;
-}
-
-/**
- * One fix with high accuracy within the time limit, as decimal texts; null on an error, a fix without
- * coordinates, or no fix in time, also when the device never answers at all.
- */
-export async function ubicacion(
-  posicion: PositionService,
-  esperar: (ms: number) => Promise<void>,
-): Promise<{ lat: string; lng: string } | null> {
-  const fix = posicion.getCurrentPosition({ enableHighAccuracy: true, timeout: LIMITE_UBICACION_MS });
-  const limite = esperar(LIMITE_UBICACION_MS).then(() => null);
-  return coordenadas(await Promise.race([fix, limite]).catch(() => null));
 }
 
 // The rows.

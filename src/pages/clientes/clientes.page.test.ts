@@ -126,7 +126,7 @@ describe('ClientesPage', () => {
       await h.wait(2000);
       h.backend.answer(LISTA, pagina(1, 20));
       h.backend.answer(LISTA, respuesta);
-      const loaderShow = vi.spyOn(h.get(Api), 'loaderShow');
+      const indicador = vi.spyOn(h.get(Api), 'loaderOpen');
 
       const complete = h.pullToRefresh();
       await h.wait(499);
@@ -137,16 +137,22 @@ describe('ClientesPage', () => {
       expect(todos()).toEqual(despues);
       await h.settle();
       expect(complete).toHaveBeenCalledTimes(1);
-      expect(loaderShow).not.toHaveBeenCalled();
+      expect(indicador).not.toHaveBeenCalled();
     },
   );
 
   pagedScreenCases({
     endpoint: LISTA,
     open: async () => (await abrir(), h),
-    page: pagina,
+    rows: (ids) => ids.map((id) => cliente(id)),
     ids: (h) => h.page.clientes().map((fila) => Number(fila.cliente.id)),
     offset: (h) => h.page.q.initFrom,
+    leave: async (h, id) => {
+      h.backend.answer(ARCHIVAR, 1);
+      h.device.dialogs.answers.push({ buttonIndex: 2, input1: 'ACEPTO' });
+      const posicion = h.page.clientes().findIndex((fila) => Number(fila.cliente.id) === id);
+      await h.run(() => h.page.archivarCliente(posicion, id));
+    },
   });
 
   it('tapping a row opens the balance, never the editor', async () => {

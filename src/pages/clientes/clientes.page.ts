@@ -32,11 +32,12 @@ import { archive, lockClosed, personAddOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { ClientesBackend, type Cliente, type NuevoCliente } from '../../data/clientes';
 import type { Id } from '../../data/answers';
-import { hayUid } from '../../data/sesion';
+import { requireUid } from '../../data/sesion';
 import { DeviceInfo } from '../../platform/device-info';
-import { LocationSettings, PositionService } from '../../platform/position';
-import { Api } from '../../providers/api/api';
-import { PaginasEnPantalla } from '../shared/paged-list';
+import { Api, outcomeOf } from '../../providers/api/api';
+import { CargaAlFinalDirective } from '../shared/carga-al-final';
+import { ESPERA_PAGINA_MS, PaginasEnPantalla } from '../shared/paged-list';
+import { CARGANDO_UBICACION, Ubicador, type Lugar } from '../shared/ubicacion';
 import * as L from './clientes.logic';
 import { VentanaFilas } from './ventana-filas';
 
@@ -67,6 +68,7 @@ import { VentanaFilas } from './ventana-filas';
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    CargaAlFinalDirective,
   ],
   templateUrl: './clientes.page.html',
   styleUrl: './clientes.page.scss',
@@ -75,14 +77,14 @@ export class ClientesPage implements OnInit, OnDestroy {
   private readonly api = inject(Api);
   private readonly backend = inject(ClientesBackend);
   private readonly navigation = inject(Navigation);
-  private readonly posicion = inject(PositionService);
-  private readonly ajustes = inject(LocationSettings);
+  private readonly ubicador = new Ubicador();
   private readonly lista = new L.ListaClientes();
   /** The list's triggers: the template binds to them. */
   readonly paginas = new PaginasEnPantalla(this.lista, {
     api: this.api,
     pedir: (consulta, options) => this.backend.getClientes(consulta, options),
     mostrar: () => this.mostrar(),
+    esperaMs: ESPERA_PAGINA_MS,
   });
   private readonly lista$ = viewChild.required<ElementRef<HTMLElement>>('lista');
   /** The row left open by a swipe: closed when the list scrolls. */
@@ -103,21 +105,23 @@ export class ClientesPage implements OnInit, OnDestroy {
     );
   }
 
+  private dejarDeEscuchar = () => undefined as void;
+
   ngOnInit(): void {
-    this.api.suscribe('reloadClientes', () => void this.paginas.buscar());
+    this.dejarDeEscuchar = this.api.suscribe('reloadClientes', () => void this.paginas.buscar());
     void this.cargar();
   }
 
   ngOnDestroy(): void {
-    this.api.unsubscribe('reloadClientes');
+    this.dejarDeEscuchar();
     this.paginas.detener();
   }
 
   private async cargar(): Promise<void> {
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (!hayUid(uid)) return;
+    const uid = await requireUid(this.api);
+    if (uid === null) return;
     this.q.id_usuario = uid;
-    await this.paginas.pedir(this.lista.siguiente());
+    await this.paginas.primera();
   }
 
   cargarBalance(cliente: Cliente): void {
@@ -147,14 +151,12 @@ export class ClientesPage implements OnInit, OnDestroy {
     void fila?.close();
     if (buttonIndex !== 2) return;
     if (!L.palabraAceptada(input1)) return this.avisar(L.TEXTO_INCORRECTO);
-    const hecho = await L.avisandoFallo(
-      (options) =>
-        accion === 'archivar'
-          ? this.backend.archivarCliente(id, this.q.id_usuario, options)
-          : this.backend.bloquearCliente(id, this.q.id_usuario, options),
-      () => this.avisar(L.ERROR_SOLICITUD),
+    const hecho = await outcomeOf((options) =>
+      accion === 'archivar'
+        ? this.backend.archivarCliente(id, this.q.id_usuario, options)
+        : this.backend.bloquearCliente(id, this.q.id_usuario, options),
     );
-    if (!hecho) return this.avisar(L.ERROR_SOLICITUD);
+    if (!hecho.answered || !hecho.answer) return this.avisar(L.ERROR_SOLICITUD);
     this.avisar(textos.exito);
     if (this.lista.quitar(posicion, id)) this.mostrar();
   }
@@ -169,20 +171,17 @@ export class ClientesPage implements OnInit, OnDestroy {
       if (!cedula) this.avisar(L.DOCUMENTO_INVALIDO);
     }
     this.nuevoCliente.cedula = cedula;
-    void this.api.loaderShow(L.CARGANDO_UBICACION, 0);
+    const ocultar = this.api.loaderOpen(CARGANDO_UBICACION, 0);
     const lugar = await this.getLocation();
     if (!lugar) {
-      this.api.loaderHide();
+      ocultar();
       return this.errorLocationMessage();
     }
     Object.assign(this.nuevoCliente, lugar, { id_usuario_validado: this.q.id_usuario });
-    // An answer that never comes ends the indicator through Api, and tells.
-    const alta = await L.avisandoFallo(
-      (options) => this.backend.addCliente({ ...this.nuevoCliente }, options),
-      () => this.avisar(L.ERROR_SOLICITUD),
-    );
-    this.api.loaderHide();
-    const resultado = L.resultadoAlta(alta);
+    const alta = await outcomeOf((options) => this.backend.addCliente({ ...this.nuevoCliente }, options));
+    ocultar();
+    if (!alta.answered) return this.avisar(L.ERROR_SOLICITUD);
+    const resultado = L.resultadoAlta(alta.answer);
     if (resultado.accion === 'editar') this.editarCliente(resultado.id);
     else if (resultado.accion === 'lista-negra')
       void this.api.modalOpen('ListaNegraPage', { id_cliente: resultado.id });
@@ -190,13 +189,12 @@ export class ClientesPage implements OnInit, OnDestroy {
   }
 
   /** One fix with high accuracy; null without one in time (also when the device never answers). */
-  getLocation(): Promise<{ lat: string; lng: string } | null> {
-    return L.ubicacion(this.posicion, (ms) => this.api.delay(ms));
+  getLocation(): Promise<Lugar | null> {
+    return this.ubicador.tomar();
   }
 
-  async errorLocationMessage(): Promise<void> {
-    if ((await this.api.confirm(L.UBICACION.titulo, L.UBICACION.mensaje)) !== 2) return;
-    await this.ajustes.open().catch((error: unknown) => console.warn('[clientes] location settings', error));
+  errorLocationMessage(): Promise<void> {
+    return this.ubicador.avisar();
   }
 
   /** A swipe started on a row: it closes again as soon as the list scrolls or changes. */

@@ -37,10 +37,14 @@ describe('ContactosPage', () => {
     });
     await h.settle();
     const searchbar = h.find<HTMLIonSearchbarElement>('ion-searchbar')!;
-    expect(searchbar.debounce).toBe(1500);
     expect(searchbar.placeholder).toBe('Buscar...');
 
+    await h.type(searchbar, 'lu');
+    await h.wait(1000);
     await h.type(searchbar, 'luis');
+    await h.wait(1400);
+    expect(h.backend.bodies(ENDPOINT)).toHaveLength(1);
+    await h.wait(100);
     expect(filas()).toEqual([]);
     expect(h.loaders()).toHaveLength(1);
     expect(h.backend.bodies(ENDPOINT)[1]).toEqual({ q: 'luis', id_usuario: 7 });
@@ -59,7 +63,9 @@ describe('ContactosPage', () => {
     });
     await h.settle();
     await h.type('buscar', 'a');
+    await h.wait(1500);
     await h.type('buscar', 'ana');
+    await h.wait(1500);
     segunda.resolve([ANA]);
     await h.settle();
     primera.resolve([LUIS]);
@@ -83,6 +89,7 @@ describe('ContactosPage', () => {
     await h.wait(2000);
     expect(h.backend.requests(ENDPOINT)).toHaveLength(0);
     await h.type('buscar', 'ana');
+    await h.wait(1500);
     expect(h.backend.requests(ENDPOINT).map((r) => r.body)).toEqual([{ q: 'ana' }]);
   });
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,10 +17,11 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { hayUid } from '../../data/sesion';
+import { requireUid } from '../../data/sesion';
 import { SoporteBackend, type ConsultaSupervisores, type Supervisor } from '../../data/soporte';
 import { Api } from '../../providers/api/api';
-import { ESPERA_BUSQUEDA_MS, Turnos } from './contactos.logic';
+import { ESPERA_BUSQUEDA_MS, Espera } from '../shared/espera';
+import { Turnos } from '../shared/turnos';
 
 /** The supervisors the collector may write to, searched by the Backend; a tap opens the chat. */
 @Component({
@@ -33,13 +41,12 @@ import { ESPERA_BUSQUEDA_MS, Turnos } from './contactos.logic';
   ],
   templateUrl: './contactos.page.html',
 })
-export class ContactosPage implements OnInit {
+export class ContactosPage implements OnInit, OnDestroy {
   private readonly api = inject(Api);
   private readonly backend = inject(SoporteBackend);
   private readonly navigation = inject(Navigation);
   private readonly turnos = new Turnos();
-
-  readonly espera = ESPERA_BUSQUEDA_MS;
+  private readonly busqueda = new Espera(ESPERA_BUSQUEDA_MS, () => void this.buscarContactos());
   /** The query record, sent whole with every request. */
   readonly q: ConsultaSupervisores = { q: '' };
   readonly contactos = signal<readonly Supervisor[]>([]);
@@ -48,9 +55,14 @@ export class ContactosPage implements OnInit {
     void this.cargar();
   }
 
+  ngOnDestroy(): void {
+    this.busqueda.cancelar();
+    this.turnos.terminar();
+  }
+
   private async cargar(): Promise<void> {
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (!hayUid(uid)) return;
+    const uid = await requireUid(this.api);
+    if (uid === null) return;
     this.q.id_usuario = uid;
     await this.getContactos();
   }
@@ -60,19 +72,17 @@ export class ContactosPage implements OnInit {
    * one replaced is dropped, and it leaves the newer one's indicator open.
    */
   async getContactos(): Promise<void> {
-    const turno = this.turnos.nuevo();
-    void this.api.loaderShow();
-    const always = () => {
-      if (this.turnos.vigente(turno)) this.api.loaderHide();
-    };
-    const contactos = await this.backend.getSupervisores({ ...this.q }, { always });
-    if (this.turnos.vigente(turno)) this.contactos.set(contactos);
+    const vigente = this.turnos.tomar();
+    const ocultar = this.api.loaderOpen();
+    const contactos = await this.backend.getSupervisores({ ...this.q }, { always: ocultar });
+    ocultar();
+    if (vigente()) this.contactos.set(contactos);
   }
 
-  /** The search field's text, a pause in typing after the last keystroke (its debounce). */
+  /** The search field's text; the search follows a pause in typing. */
   escribir(event: Event): void {
     this.q.q = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
-    void this.buscarContactos();
+    this.busqueda.programar();
   }
 
   async buscarContactos(): Promise<void> {

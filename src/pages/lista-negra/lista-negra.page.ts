@@ -14,7 +14,7 @@ import { close } from 'ionicons/icons';
 import { injectModalClose } from '../../app/modal';
 import type { Id } from '../../data/answers';
 import { ClientesBackend, type ListaNegra } from '../../data/clientes';
-import { Api } from '../../providers/api/api';
+import { Api, outcomeOf } from '../../providers/api/api';
 import { CAMPOS_LISTA_NEGRA, LISTA_NEGRA_NO_DISPONIBLE, comoLlego } from './lista-negra.logic';
 
 /** The blacklist record of a client, read-only, in a modal dialog that only closes. */
@@ -58,19 +58,12 @@ export class ListaNegraPage implements OnInit {
   /** Loads once behind the indicator, which closes however the request ends; false leaves it empty. */
   async getListaNegra(): Promise<void> {
     const id = this.id_cliente();
-    void this.api.loaderShow();
-    if (id === undefined) {
-      this.api.loaderHide();
-      return;
-    }
-    let respondido = false;
-    const always = () => {
-      this.api.loaderHide();
-      if (!respondido) this.fallo.set(true);
-    };
-    const registro = await this.backend.getListaNegra(id, { always });
-    respondido = true;
-    if (registro) this.listaNegra.set(registro);
+    if (id === undefined) return;
+    const ocultar = this.api.loaderOpen();
+    const respuesta = await outcomeOf((options) => this.backend.getListaNegra(id, options));
+    ocultar();
+    if (!respuesta.answered) return this.fallo.set(true);
+    if (respuesta.answer) this.listaNegra.set(respuesta.answer);
   }
 
   cerrarModal(): void {

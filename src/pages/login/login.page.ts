@@ -10,7 +10,7 @@ import { Navigation } from '../../app/navigation';
 import { guardarSesion } from '../../app/session';
 import { Api } from '../../providers/api/api';
 import { SesionBackend, type LoginForm } from '../../data/sesion';
-import { formularioCompleto, interpretarLogin } from './login.logic';
+import { formularioCompleto, resultadoLogin } from './login.logic';
 
 /** The collector's sign-in form; a successful login stores the session and opens the routes list. */
 @Component({
@@ -38,7 +38,7 @@ export class LoginPage {
   async iniciarSesion(): Promise<void> {
     if (!formularioCompleto(this.login())) return;
     this.login.update((login) => ({ ...login, dato_extra: false }));
-    const resultado = interpretarLogin(await this.backend.login(this.login()));
+    const resultado = resultadoLogin(await this.backend.login(this.login()));
     if ('aviso' in resultado) {
       await this.api.notificacion(resultado.aviso);
       return;

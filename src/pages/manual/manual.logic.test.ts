@@ -89,10 +89,7 @@ describe('limpiarManual', () => {
 
 describe('contenidoManual', () => {
   it.each([
-    ['false', false],
-    ['a number', 3],
-    ['a record', { html: '<p>x</p>' }],
-    ['null', null],
+    ['no text (null)', null],
     ['an empty text', ''],
     ['blank text', '  \n '],
     ['a text that only held a script', '<script>x()</script>'],

@@ -5,9 +5,6 @@ export const MANUAL_NO_DISPONIBLE = 'El manual no está disponible.';
 /** Shown when the request failed or went unanswered. */
 export const MANUAL_FALLO = 'No se pudo cargar el manual. Revise su conexión e intente de nuevo.';
 
-/** The indicator's own limit (the default of `loaderShow`). */
-export const INDICADOR_MS = 10000;
-
 /**
  * Elements that never reach the screen, with what they hold. Scripts (and everything else that runs
  * code) DOMPurify removes on its own; these are named so the rule reads whole: forms and their
@@ -55,8 +52,8 @@ export function limpiarManual(html: string): string {
 export type ContenidoManual = { html: string } | { aviso: string };
 
 /** A text answer is the manual; anything else (false, a number, a record, null) or a blank one holds none. */
-export function contenidoManual(respuesta: unknown): ContenidoManual {
-  if (typeof respuesta !== 'string') return { aviso: MANUAL_NO_DISPONIBLE };
+export function contenidoManual(respuesta: string | null): ContenidoManual {
+  if (respuesta === null) return { aviso: MANUAL_NO_DISPONIBLE };
   const html = limpiarManual(respuesta);
   return html.trim() === '' ? { aviso: MANUAL_NO_DISPONIBLE } : { html };
 }

@@ -17,8 +17,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_SETTINGS } from '../../app/settings';
 import { SoporteBackend } from '../../data/soporte';
-import { Api } from '../../providers/api/api';
-import { INDICADOR_MS, MANUAL_FALLO, contenidoManual, destinoEnlace } from './manual.logic';
+import { requireUid } from '../../data/sesion';
+import { Api, outcomeOf } from '../../providers/api/api';
+import { MANUAL_FALLO, contenidoManual, destinoEnlace } from './manual.logic';
 
 /** The user manual, as the Backend service writes it, fetched at every opening. */
 @Component({
@@ -51,17 +52,12 @@ export class ManualPage implements OnInit {
   /** Loads behind the indicator, which closes however the request ends. */
   async getManual(): Promise<void> {
     this.fallo.set(false);
-    const ocultar = this.indicador();
-    const uid = await this.api.getVar('uid').catch(() => null);
-    let respondido = false;
-    const respuesta = await this.backend.getManual(uid, {
-      always: () => {
-        ocultar();
-        if (!respondido) this.fallo.set(true);
-      },
-    });
-    respondido = true;
-    const contenido = contenidoManual(respuesta);
+    const ocultar = this.api.loaderOpen();
+    const uid = await requireUid(this.api);
+    const respuesta = await outcomeOf((options) => this.backend.getManual(uid, options));
+    ocultar();
+    if (!respuesta.answered) return this.fallo.set(true);
+    const contenido = contenidoManual(respuesta.answer);
     if ('html' in contenido) {
       // DOMPurify's output, and only it, is marked trusted: Angular's own sanitiser would also strip
       // the inline styles the manual is written with.
@@ -95,17 +91,5 @@ export class ManualPage implements OnInit {
       (e) => e.id === nombre || e.getAttribute('name') === nombre,
     );
     lugar?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-  }
-
-  /**
-   * Shows the indicator with its own limit; the call returned closes it, but not once that limit has
-   * passed: whatever indicator is up by then was opened for something else.
-   */
-  private indicador(): () => void {
-    void this.api.loaderShow();
-    const desde = Date.now();
-    return () => {
-      if (Date.now() - desde < INDICADOR_MS) this.api.loaderHide();
-    };
   }
 }

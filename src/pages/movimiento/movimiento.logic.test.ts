@@ -8,7 +8,6 @@ import {
   mensajeConfirmacion,
   mensajeCupo,
   montoAPagar,
-  pagoRegistrado,
   registroInicial,
   validarCupo,
   type RegistroPago,
@@ -133,22 +132,6 @@ describe('the save', () => {
     expect(registro.monto).toBe('1.500');
     expect(cuerpoPago(con({}), { lat: '0', lng: '0' })).toMatchObject({ monto: '0', recibido: 0 });
     expect('detalles' in cuerpoPago(con({}), { lat: '0', lng: '0' })).toBe(false);
-  });
-
-  it.each<[unknown, boolean]>([
-    [57, true],
-    ['57', true],
-    [true, true],
-    [0.5, true],
-    [0, false],
-    [-3, false],
-    [false, false],
-    [null, false],
-    ['', false],
-    ['abc', false],
-    [{ id: 57 }, false],
-  ])('the answer %j means recorded: %j', (respuesta, registrado) => {
-    expect(pagoRegistrado(respuesta)).toBe(registrado);
   });
 });
 

@@ -1,8 +1,5 @@
-import { leePositivo } from '../../data/answers';
 import type { Movimiento } from '../../data/prestamos';
 import { limpiar } from '../../pipes/pipes';
-
-export { CARGANDO_UBICACION, UBICACION, ubicacion } from '../clientes/clientes.logic';
 
 // Texts of the screen.
 
@@ -91,9 +88,6 @@ export function mensajeConfirmacion(p: number): string {
 export function cuerpoPago(registro: RegistroPago, lugar: { lat: string; lng: string }): Movimiento {
   return { ...registro, monto: limpiar(registro.monto), lat: lugar.lat, lng: lugar.lng };
 }
-
-/** Recorded: a number above 0, a text holding one, or true. */
-export const pagoRegistrado = leePositivo;
 
 /** The fields that make a payment the same one; the position is taken afresh at each confirmation. */
 function huella(cuerpo: Movimiento): string {

@@ -26,10 +26,12 @@ import { arrowForward, close } from 'ionicons/icons';
 import { injectModalClose } from '../../app/modal';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
-import { hayUid } from '../../data/sesion';
-import { LocationSettings, PositionService } from '../../platform/position';
+import { requireUid } from '../../data/sesion';
 import { PipesModule, maskIonInput, moneyMask } from '../../pipes/pipes';
-import { Api, newIdempotencyKey } from '../../providers/api/api';
+import { Api, newIdempotencyKey, outcomeOf } from '../../providers/api/api';
+import { CampoLecturaComponent } from '../shared/campo-lectura.component';
+import { PRESTAMO_CAMBIADO } from '../shared/prestamos';
+import { CARGANDO_UBICACION, Ubicador, type Lugar } from '../shared/ubicacion';
 import * as L from './movimiento.logic';
 
 type ValorEvento = CustomEvent<{ value?: string | null }>;
@@ -57,6 +59,7 @@ type ValorEvento = CustomEvent<{ value?: string | null }>;
     IonFooter,
     MaskitoDirective,
     PipesModule,
+    CampoLecturaComponent,
   ],
   templateUrl: './movimiento.page.html',
   styleUrl: './movimiento.page.scss',
@@ -64,8 +67,7 @@ type ValorEvento = CustomEvent<{ value?: string | null }>;
 export class MovimientoPage implements OnInit {
   private readonly api = inject(Api);
   private readonly backend = inject(PrestamosBackend);
-  private readonly posicion = inject(PositionService);
-  private readonly ajustes = inject(LocationSettings);
+  private readonly ubicador = new Ubicador();
   private readonly cerrar = injectModalClose();
   private readonly claves = new L.ClavePago(newIdempotencyKey);
   /** The page was closed while its first show was under way. */
@@ -92,18 +94,18 @@ export class MovimientoPage implements OnInit {
   });
 
   async ngOnInit(): Promise<void> {
-    void this.api.loaderShow(L.CARGANDO_UBICACION, 0);
+    const ocultar = this.api.loaderOpen(CARGANDO_UBICACION, 0);
     await this.api.delay(800);
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (this.cerrada) return this.api.loaderHide();
-    if (!hayUid(uid)) {
-      this.api.loaderHide();
+    const uid = await requireUid(this.api);
+    if (this.cerrada) return ocultar();
+    if (uid === null) {
+      ocultar();
       return this.cerrar();
     }
     const datos = { id_vendedor: uid, id_prestamo: this.id(), id_cliente: this.id_cliente() };
     this.movimiento.update((m) => ({ ...m, ...datos, abono_max: this.abono_max() }));
     const lugar = await this.getLocation();
-    this.api.loaderHide();
+    ocultar();
     if (lugar) this.movimiento.update((m) => ({ ...m, ...lugar }));
     else await this.errorLocationMessage();
   }
@@ -141,27 +143,27 @@ export class MovimientoPage implements OnInit {
     this.enviando.set(true);
     const boton = await this.api.confirm(L.CONFIRMAR_TITULO, L.mensajeConfirmacion(p)).catch(() => 0);
     if (boton !== 2) return void this.enviando.set(false);
-    void this.api.loaderShow(L.CARGANDO_UBICACION, 0);
+    const ocultar = this.api.loaderOpen(CARGANDO_UBICACION, 0);
     const lugar = await this.getLocation();
     if (!lugar) {
-      this.api.loaderHide();
+      ocultar();
       this.enviando.set(false);
       return this.errorLocationMessage();
     }
     const cuerpo = L.cuerpoPago(this.movimiento(), lugar);
-    let respondio = false;
-    const sinRespuesta = () => {
-      if (respondio) return;
-      this.api.loaderHide();
-      this.enviando.set(false);
-      void this.api.notificacion(L.ERROR_SOLICITUD);
-    };
     const idempotencyKey = this.claves.para(cuerpo);
-    const respuesta = await this.backend.addMovimiento(cuerpo, { idempotencyKey, always: sinRespuesta });
-    respondio = true;
+    const resultado = await outcomeOf((options) =>
+      this.backend.addMovimiento(cuerpo, { ...options, idempotencyKey }),
+    );
+    ocultar();
+    if (!resultado.answered) {
+      this.enviando.set(false);
+      return void this.api.notificacion(L.ERROR_SOLICITUD);
+    }
     this.claves.olvidar();
-    this.api.loaderHide();
-    if (L.pagoRegistrado(respuesta)) {
+    const respuesta = resultado.answer;
+    if (respuesta !== null) {
+      this.api.publish(PRESTAMO_CAMBIADO, { id: cuerpo.id_prestamo, cambio: 'abono' });
       void this.api.alert(L.PAGO_CONFIRMADO.titulo, L.PAGO_CONFIRMADO.mensaje);
       return this.cerrar(respuesta);
     }
@@ -169,15 +171,12 @@ export class MovimientoPage implements OnInit {
     this.enviando.set(false);
   }
 
-  getLocation(): Promise<{ lat: string; lng: string } | null> {
-    return L.ubicacion(this.posicion, (ms) => this.api.delay(ms));
+  getLocation(): Promise<Lugar | null> {
+    return this.ubicador.tomar();
   }
 
-  async errorLocationMessage(): Promise<void> {
-    if ((await this.api.confirm(L.UBICACION.titulo, L.UBICACION.mensaje).catch(() => 0)) !== 2) return;
-    await this.ajustes
-      .open()
-      .catch((error: unknown) => console.warn('[movimiento] location settings', error));
+  errorLocationMessage(): Promise<void> {
+    return this.ubicador.avisar();
   }
 
   cerrarModal(): void {

@@ -23,7 +23,7 @@ import { close, logoUsd } from 'ionicons/icons';
 import { injectModalClose } from '../../app/modal';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
-import { hayUid } from '../../data/sesion';
+import { requireUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
 import { AbonosRealizadosComponent } from '../shared/abonos-realizados.component';
 import { admitePago, conCuotasAbonadas, hayResultado, tarjetaDe, type Estado } from './movimientos.logic';
@@ -78,14 +78,12 @@ export class MovimientosPage implements OnInit {
 
   /** Loads the statement behind the indicator; an answer replaces what is shown. */
   async getMovimientos(): Promise<void> {
-    void this.api.loaderShow();
-    const uid = await this.api.getVar('uid').catch(() => null);
+    const ocultar = this.api.loaderOpen();
+    const uid = await requireUid(this.api);
     const id = this.id();
-    if (!hayUid(uid) || id === undefined) {
-      this.api.loaderHide();
-      return;
-    }
-    const prestamo = await this.backend.getMovimientos(id, { always: () => this.api.loaderHide() });
+    if (uid === null || id === undefined) return ocultar();
+    const prestamo = await this.backend.getMovimientos(id, { always: ocultar });
+    ocultar();
     this.estado.set(prestamo ? conCuotasAbonadas(prestamo) : null);
   }
 

@@ -23,8 +23,6 @@ export class PrestamoPilaComponent implements PilaPrestamo {
   async push(name: PageName, params: Record<string, unknown>): Promise<void> {
     const entry = this.pages[name];
     const component = await entry.load();
-    // A stand-in has none of the real page's inputs: it only gets its title.
-    const props = entry.placeholder ? { pagina: name, menu: entry.placeholder.menu } : params;
-    await this.nav().push(component, props);
+    await this.nav().push(component, entry.inputs ?? params);
   }
 }

@@ -28,10 +28,13 @@ import { injectModalClose } from '../../app/modal';
 import { Navigation } from '../../app/navigation';
 import type { Cliente } from '../../data/clientes';
 import { PrestamosBackend, type NuevoPrestamo, type Plan } from '../../data/prestamos';
-import { hayUid } from '../../data/sesion';
+import { requireUid } from '../../data/sesion';
 import { limpiar, maskIonInput, moneyMask } from '../../pipes/pipes';
-import { Api } from '../../providers/api/api';
-import { CoincidenciasDialog } from './coincidencias';
+import { AVISO_ERROR } from '../../app/session';
+import { Api, outcomeOf } from '../../providers/api/api';
+import { Espera } from '../shared/espera';
+import { Turnos } from '../shared/turnos';
+import { CoincidenciasDialog } from '../shared/coincidencias';
 import { PilaPrestamo } from './pila';
 import * as logic from './prestamo.logic';
 
@@ -71,7 +74,7 @@ export class PrestamoPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly pila = inject(PilaPrestamo, { optional: true });
   private readonly cerrar = injectModalClose();
-  private readonly coincidencias = new CoincidenciasDialog();
+  private readonly coincidencias = new CoincidenciasDialog<Cliente>(true);
   private readonly monto = viewChild<IonInput, ElementRef<HTMLIonInputElement>>('monto', {
     read: ElementRef,
   });
@@ -86,39 +89,35 @@ export class PrestamoPage implements OnInit, OnDestroy {
   /** While the loan is being sent; "Guardar" is off meanwhile, so that it goes out once. */
   readonly enviando = signal(false);
   private sesion: Promise<void> = Promise.resolve();
-  private espera?: ReturnType<typeof setTimeout>;
+  private readonly espera = new Espera(logic.ESPERA_BUSQUEDA_MS, () => void this.getCliente());
   /** Only the latest search's answer is shown. */
-  private ultimaBusqueda = 0;
+  private readonly turnos = new Turnos();
 
   ngOnInit(): void {
-    this.sesion = this.api
-      .getVar('uid')
-      .catch(() => null)
-      .then((uid) => {
-        if (hayUid(uid)) this.prestamo.update((p) => ({ ...p, id_vendedor: uid }));
-      });
+    this.sesion = requireUid(this.api).then((uid) => {
+      if (uid !== null) this.prestamo.update((p) => ({ ...p, id_vendedor: uid }));
+    });
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.espera);
-    this.ultimaBusqueda++;
+    this.espera.cancelar();
+    this.turnos.terminar();
     void this.coincidencias.cerrar();
   }
 
   /** A keystroke in the search field: the search goes out once the text has rested. */
   escribirBusqueda(event: Event): void {
     this.busqueda.set(String((event as ValorEvento).detail.value ?? ''));
-    clearTimeout(this.espera);
-    this.espera = setTimeout(() => void this.getCliente(), logic.ESPERA_BUSQUEDA_MS);
+    this.espera.programar();
   }
 
   /** Searches the text; a match or more are offered to choose from, none shows nothing. */
   async getCliente(): Promise<void> {
     const q = this.busqueda();
-    const esta = ++this.ultimaBusqueda;
+    const vigente = this.turnos.tomar();
     await this.sesion;
     const clientes = await this.backend.buscarCliente(q, this.prestamo().id_vendedor);
-    if (esta !== this.ultimaBusqueda || this.estado() !== 'consulta') return;
+    if (!vigente() || this.estado() !== 'consulta') return;
     if (q === '' || clientes.length === 0) return;
     const elegido = await this.coincidencias.elegir(clientes);
     if (elegido && this.estado() === 'consulta') await this.elegirCliente(elegido);
@@ -139,11 +138,11 @@ export class PrestamoPage implements OnInit, OnDestroy {
     else await this.navigation.push(rechazo.pagina, rechazo.params);
   }
 
-  getCuotas(): Promise<void> {
-    void this.api.loaderShow();
-    return this.backend
-      .getCuotas({ always: () => this.api.loaderHide() })
-      .then((planes) => this.cuotas.set(planes));
+  async getCuotas(): Promise<void> {
+    const ocultar = this.api.loaderOpen();
+    const planes = await this.backend.getCuotas({ always: ocultar });
+    ocultar();
+    this.cuotas.set(planes);
   }
 
   asignarCuota(event: Event): void {
@@ -183,14 +182,12 @@ export class PrestamoPage implements OnInit, OnDestroy {
       this.enviando.set(false);
       return;
     }
-    void this.api.loaderShow();
-    const hecho = await this.backend.addPrestamo(this.prestamo(), {
-      always: () => {
-        this.api.loaderHide();
-        this.enviando.set(false);
-      },
-    });
-    if (!hecho) {
+    const ocultar = this.api.loaderOpen();
+    const hecho = await outcomeOf((options) => this.backend.addPrestamo(this.prestamo(), options));
+    ocultar();
+    this.enviando.set(false);
+    if (!hecho.answered) return void this.api.notificacion(AVISO_ERROR);
+    if (!hecho.answer) {
       await this.api.alert(logic.ERROR.titulo, logic.ERROR.mensaje);
       return;
     }

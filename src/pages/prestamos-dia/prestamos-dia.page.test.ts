@@ -4,6 +4,8 @@ import type { Responder } from '../../testing/fake-network';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { PrestamosDiaPage } from './prestamos-dia.page';
 import { filaPrestamo } from '../../testing/records';
+import { pagedScreenCases } from '../../testing/paged-screen';
+import { PRESTAMO_CAMBIADO } from '../shared/prestamos';
 
 const ENDPOINT = 'inversiones-getPrestamosApp_v2';
 
@@ -87,9 +89,9 @@ describe('PrestamosDiaPage', () => {
 
   it('"Cobrado" is loaded the first time it is selected; "No Cobrado" again shows its kept rows', async () => {
     await abrir();
-    const loaderShow = vi.spyOn(h.get(Api), 'loaderShow');
+    const indicador = vi.spyOn(h.get(Api), 'loaderOpen');
     await segmento('cobrable');
-    expect(loaderShow).toHaveBeenCalledTimes(1);
+    expect(indicador).toHaveBeenCalledTimes(1);
     expect(bodies().at(-1)).toEqual({ q: '', initFrom: 0, tipo_listado: 'cobrable', id_usuario: 7 });
     expect(nombres()).toEqual(['Rosa Díaz']);
     expect(filas()[0].querySelector<HTMLIonBadgeElement>('ion-badge')?.color).toBe('secondary');
@@ -98,7 +100,7 @@ describe('PrestamosDiaPage', () => {
     await segmento('no_cobrable');
     await segmento('cobrable');
     expect(bodies()).toHaveLength(2);
-    expect(loaderShow).toHaveBeenCalledTimes(1);
+    expect(indicador).toHaveBeenCalledTimes(1);
     expect(nombres()).toEqual(['Rosa Díaz']);
     await segmento('no_cobrable');
     expect(nombres()).toEqual(['Ana Pérez', 'Luis Gómez', 'Marta Ruiz']);
@@ -156,7 +158,7 @@ describe('PrestamosDiaPage', () => {
     expect(nombres()).toEqual(['Marta Ruiz']);
   });
 
-  it('the loading trigger appends from the offset; an empty page leaves the rows and asks again from there', async () => {
+  it('the loading trigger appends from the offset; an empty page leaves the rows and asks again from there once scrolled', async () => {
     await abrir();
     h.backend.answer(ENDPOINT, porTipo({ no_cobrable: [prestamo(4, 'Nora Gil')] }));
     const primera = h.scrollToEnd();
@@ -169,6 +171,9 @@ describe('PrestamosDiaPage', () => {
     await h.settle();
     h.scrollToEnd();
     await h.settle();
+    await h.userScroll();
+    h.scrollToEnd();
+    await h.settle();
     expect(bodies().map((b) => (b as { initFrom: number }).initFrom)).toEqual([0, 3, 4, 4]);
     expect(nombres()).toHaveLength(4);
   });
@@ -177,21 +182,50 @@ describe('PrestamosDiaPage', () => {
     ['a pull-to-refresh that answers', 'refresco', DIA, 0, 3],
     ['a pull-to-refresh that fails', 'refresco', reply.httpError(500), 0, 1],
     ['a pull-to-refresh without connection', 'refresco', reply.offline(), 0, 1],
-    ['a loading trigger that answers', 'fin', DIA, 1, 4],
+    // The first row comes again: it is shown once.
+    ['a loading trigger that answers', 'fin', DIA, 1, 3],
     ['a loading trigger that fails', 'fin', reply.malformed(), 1, 1],
   ] as const)('%s ends its gesture, without the indicator', async (_caso, gesto, respuesta, initFrom, n) => {
     await abrir({ backend: { [ENDPOINT]: porTipo({ no_cobrable: NO_COBRADOS.slice(0, 1) }) } });
     await h.type(searchbar(), 'ana');
     await h.wait(1500);
     h.backend.answer(ENDPOINT, respuesta);
-    const loaderShow = vi.spyOn(h.get(Api), 'loaderShow');
+    const indicador = vi.spyOn(h.get(Api), 'loaderOpen');
 
     const complete = gesto === 'refresco' ? h.pullToRefresh() : h.scrollToEnd();
     await h.settle();
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(loaderShow).not.toHaveBeenCalled();
+    expect(indicador).not.toHaveBeenCalled();
     expect(bodies().at(-1)).toEqual({ q: 'ana', initFrom, tipo_listado: 'no_cobrable', id_usuario: 7 });
     expect(filas()).toHaveLength(n);
+  });
+
+  describe.each(['no_cobrable', 'cobrable'] as const)('"%s" as a paged list', (tipo) => {
+    const filasDe = (ids: readonly number[]) => ({
+      tipo,
+      prestamos: ids.map((id) => prestamo(id, `Cliente ${id}`)),
+    });
+    pagedScreenCases({
+      endpoint: ENDPOINT,
+      waitMs: 0,
+      open: async () => {
+        await abrir({ backend: { [ENDPOINT]: filasDe(Array.from({ length: 20 }, (_, i) => i + 1)) } });
+        if (tipo === 'cobrable') await segmento('cobrable');
+        return h;
+      },
+      rows: filasDe,
+      ids: () => h.page.filas().map((fila) => Number(fila.id)),
+      offset: () => h.page.segmentos.actual().lista.q.initFrom,
+      // A payment booked on one of its loans (the payment entry announces it) takes the loan off
+      // the day's list still to collect; on the collected list a write-off does.
+      leave: async (h, id) => {
+        h.get(Api).publish(PRESTAMO_CAMBIADO, {
+          id,
+          cambio: tipo === 'no_cobrable' ? 'abono' : 'incobrable',
+        });
+        await h.settle();
+      },
+    });
   });
 
   it('a row opens its statement; the floating button a new loan', async () => {
@@ -241,10 +275,10 @@ describe('PrestamosDiaPage', () => {
       await modal.close(resultado);
       expect(nombres()).toEqual(quedan);
       expect(bodies()).toHaveLength(1);
-      // The offset stays where the loads left it.
+      // A row taken away left the Backend's list too: the next page starts one row earlier.
       h.scrollToEnd();
       await h.settle();
-      expect(bodies().at(-1)).toMatchObject({ initFrom: 3 });
+      expect(bodies().at(-1)).toMatchObject({ initFrom: resultado === true ? 2 : 3 });
     });
   });
 });

@@ -3,7 +3,6 @@ import {
   Component,
   computed,
   inject,
-  signal,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -33,18 +32,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, arrowDown, arrowRedo, checkmarkCircle, trendingUp, warning } from 'ionicons/icons';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
-import { hayUid } from '../../data/sesion';
+import { requireUid } from '../../data/sesion';
 import { FECHA_LARGA, PipesModule } from '../../pipes/pipes';
 import { Api } from '../../providers/api/api';
-import * as logic from './prestamos-dia.logic';
-import { ACCIONES, LISTA_VACIA, TIPOS_DIA, type Accion, type TipoDia } from './prestamos-dia.logic';
-
-/** A slid row, closed once its action was asked about. */
-interface Deslizable {
-  close(): Promise<void>;
-}
-
-type ValorEvento = CustomEvent<{ value?: string | number | null }>;
+import { CargaAlFinalDirective } from '../shared/carga-al-final';
+import {
+  ACCIONES,
+  PRESTAMO_CAMBIADO,
+  SegmentosPrestamos,
+  solicitar,
+  type Accion,
+  type Deslizable,
+} from '../shared/prestamos';
+import { COLOR, LISTA_VACIA, TIPOS_DIA } from './prestamos-dia.logic';
 
 /**
  * The day's collection status: the loans not yet collected today and those collected today, each
@@ -79,6 +79,7 @@ type ValorEvento = CustomEvent<{ value?: string | number | null }>;
     IonFab,
     IonFabButton,
     PipesModule,
+    CargaAlFinalDirective,
   ],
   templateUrl: './prestamos-dia.page.html',
   styleUrl: './prestamos-dia.page.scss',
@@ -89,77 +90,41 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
 
   readonly icons = { add, arrowDown };
   /** The slide actions of a row not yet collected: "Recuperar" to the right, "Incobrable" to the left. */
-  readonly opciones = [
-    { ...ACCIONES.recuperar, accion: 'recuperar', icono: arrowRedo, marcar: this.marcarRecuperar.bind(this) },
-    {
-      ...ACCIONES.incobrable,
-      accion: 'incobrable',
-      icono: warning,
-      marcar: this.marcarIncobrable.bind(this),
-    },
-  ] as const;
+  readonly opciones = (['recuperar', 'incobrable'] as const).map((accion) => ({
+    ...ACCIONES[accion],
+    accion,
+    icono: accion === 'recuperar' ? arrowRedo : warning,
+  }));
   readonly iconos: Readonly<Record<string, string>> = {
     'trending-up': trendingUp,
     'checkmark-circle': checkmarkCircle,
   };
   readonly fecha = FECHA_LARGA;
   readonly vacia = LISTA_VACIA;
-  /** The selected segment. */
-  readonly tipo = signal<TipoDia>('no_cobrable');
-  readonly listas = signal(logic.listasVacias(TIPOS_DIA));
-  readonly filas = computed(() => this.listas().prestamos[this.tipo()]);
-  readonly busqueda = computed(() => this.listas().pagination[this.tipo()].search);
-  /** The segment's colour: warning while not collected, information once collected. */
-  readonly color = computed(() => (this.tipo() === 'no_cobrable' ? 'warning' : 'secondary'));
-  private uid: unknown = null;
-  private readonly esperas = new Map<TipoDia, ReturnType<typeof setTimeout>>();
-  /** The list's loads: the template binds to them. */
-  readonly cargas = new logic.CargasPrestamos<TipoDia>({
+  /** The two lists, "No Cobrado" first; the template binds to their triggers. */
+  readonly segmentos = new SegmentosPrestamos(TIPOS_DIA, {
     api: this.api,
-    uid: () => this.uid,
-    tipo: this.tipo,
-    cargar: (clear, always, tipo) => this.getPrestamos(clear, always, tipo),
+    getPrestamos: (q, options) => this.backend.getPrestamos(q, options),
   });
-  private readonly turnos = new logic.Turnos<TipoDia>();
+  /** The selected segment. */
+  readonly tipo = this.segmentos.tipo;
+  readonly filas = this.segmentos.filas;
+  readonly color = computed(() => COLOR[this.tipo()]);
+  private dejarDeEscuchar = () => undefined as void;
 
   async ngOnInit(): Promise<void> {
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (!hayUid(uid)) return;
-    this.uid = uid;
-    this.cargas.buscar();
+    this.dejarDeEscuchar = this.api.suscribe(PRESTAMO_CAMBIADO, (dato) => this.segmentos.cambiado(dato));
+    const uid = await requireUid(this.api);
+    if (uid !== null) await this.segmentos.iniciar(uid);
   }
 
   ngOnDestroy(): void {
-    for (const espera of this.esperas.values()) clearTimeout(espera);
-  }
-
-  /**
-   * Loads a list, from the start (`clear`) or from its offset on; `always` runs however it ends. An
-   * answer that a later load from the start has overtaken is dropped.
-   */
-  async getPrestamos(clear: boolean, always?: () => void, tipo: TipoDia = this.tipo()): Promise<void> {
-    if (!hayUid(this.uid)) return always?.();
-    const { listas, q } = logic.consulta(this.listas(), tipo, clear, this.uid);
-    this.listas.set(listas);
-    const vigente = this.turnos.tomar(tipo, clear);
-    const listado = await this.backend.getPrestamos(q, { always });
-    if (!vigente()) return;
-    this.listas.update((actuales) => logic.aplicarListado(actuales, listado, clear));
+    this.dejarDeEscuchar();
+    this.segmentos.detener();
   }
 
   segmentTipoChanged(event: Event): void {
-    this.cargas.segmento(event, TIPOS_DIA, (tipo) => logic.sinCargar(this.listas(), tipo));
-  }
-
-  /** A keystroke in the search field: the segment's text at once, its search once typing stops. */
-  escribirBusqueda(event: Event): void {
-    const tipo = this.tipo();
-    this.listas.update((l) => logic.conBusqueda(l, tipo, String((event as ValorEvento).detail.value ?? '')));
-    clearTimeout(this.esperas.get(tipo));
-    this.esperas.set(
-      tipo,
-      setTimeout(() => this.cargas.buscar(tipo), logic.ESPERA_BUSQUEDA_MS),
-    );
+    this.segmentos.elegir(event);
   }
 
   movimientos(id: Id, id_cliente: Id | undefined): void {
@@ -171,21 +136,15 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
   }
 
   marcarIncobrable(i: number, id: Id, fila: Deslizable): Promise<void> {
-    return this.solicitar('incobrable', i, id, fila);
+    return this.marcar('incobrable', i, id, fila);
   }
 
   marcarRecuperar(i: number, id: Id, fila: Deslizable): Promise<void> {
-    return this.solicitar('recuperar', i, id, fila);
+    return this.marcar('recuperar', i, id, fila);
   }
 
   /** Asks first; on "Aceptar" the request's form opens, and an accepted request takes the row away. */
-  private async solicitar(accion: Accion, i: number, id: Id, fila: Deslizable): Promise<void> {
-    const { titulo, mensaje, pagina } = ACCIONES[accion];
-    const boton = await this.api.confirm(titulo, mensaje);
-    void fila.close();
-    if (boton !== 2) return;
-    await this.api.modalOpen(pagina, { id }, (resultado) => {
-      if (resultado === true) this.listas.update((l) => logic.quitarFila(l, this.tipo(), i, id));
-    });
+  marcar(accion: Accion, i: number, id: Id, fila: Deslizable): Promise<void> {
+    return solicitar(this.api, accion, id, fila, () => this.segmentos.quitar(i, id));
   }
 }

@@ -21,7 +21,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { arrowRedo, checkmark, checkmarkCircle, trendingUp, warning } from 'ionicons/icons';
 import { FECHA_LARGA, PipesModule } from '../../pipes/pipes';
-import type { Accion, DatosAccion, FilaPrestamo } from '../prestamos-dia/prestamos-dia.logic';
+import type { Accion, DatosAccion, FilaPrestamo } from '../shared/prestamos';
 import { FilasCercanas } from './filas-cercanas';
 import { etiquetaContador } from './prestamos-todos.logic';
 

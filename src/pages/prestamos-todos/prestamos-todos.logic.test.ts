@@ -1,7 +1,6 @@
 import type { Prestamo } from '../../data/prestamos';
 import {
   ListaActivos,
-  consultaActivos,
   filasActivas,
   filtrar,
   moverPrestamo,
@@ -21,7 +20,6 @@ const tocar = (...posiciones: number[]) => posiciones.reduce(moverPrestamo, fila
 
 describe('the active list', () => {
   it('is asked for whole, without a search text, and arrives with no row picked', () => {
-    expect(consultaActivos(7)).toEqual({ q: '', initFrom: false, tipo_listado: 'activos', id_usuario: 7 });
     expect(
       filasActivas([
         { id: 1, estado: '1' },

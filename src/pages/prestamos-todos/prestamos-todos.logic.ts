@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import type { Id } from '../../data/answers';
-import type { ConsultaPrestamos, Prestamo } from '../../data/prestamos';
-import { iconoDe, sinFila, type Accion, type FilaPrestamo } from '../prestamos-dia/prestamos-dia.logic';
+import type { Prestamo } from '../../data/prestamos';
+import { iconoDe, sinFila, type Accion, type FilaPrestamo } from '../shared/prestamos';
 
 /**
  * The loan book: the active list, loaded whole, filtered on the device and put in collection order
@@ -10,10 +10,6 @@ import { iconoDe, sinFila, type Accion, type FilaPrestamo } from '../prestamos-d
 
 export const TIPOS_TODOS = ['activos', 'finalizados', 'recuperaciones'] as const;
 export type TipoTodos = (typeof TIPOS_TODOS)[number];
-
-/** The lists that the Backend pages; the active one arrives whole. */
-export const TIPOS_PAGINADOS = ['finalizados', 'recuperaciones'] as const;
-export type TipoPaginado = (typeof TIPOS_PAGINADOS)[number];
 
 export const LISTA_VACIA: Readonly<Record<TipoTodos, string>> = {
   activos: 'No se encontraron prestamos activos',
@@ -41,11 +37,6 @@ export const ESPERA_FILTRO_MS = 400;
 /** An active loan as shown; `selected` while it is picked for a move. */
 export interface FilaActiva extends FilaPrestamo {
   selected: boolean;
-}
-
-/** The request of the whole active list: no offset, no search text (it is filtered here). */
-export function consultaActivos(id_usuario: unknown): ConsultaPrestamos {
-  return { q: '', initFrom: false, tipo_listado: 'activos', id_usuario };
 }
 
 export function filasActivas(prestamos: readonly Prestamo[]): FilaActiva[] {

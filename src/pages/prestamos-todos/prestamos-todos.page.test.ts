@@ -5,6 +5,8 @@ import { openPage, reply, type PageHarness, type PageOptions } from '../../testi
 import { FilasCercanas } from './filas-cercanas';
 import { PrestamosTodosPage } from './prestamos-todos.page';
 import { filaPrestamo } from '../../testing/records';
+import { pagedScreenCases } from '../../testing/paged-screen';
+import { PRESTAMO_CAMBIADO } from '../shared/prestamos';
 
 const LISTA = 'inversiones-getPrestamosApp_v2';
 const ORDEN = 'inversiones-saveOrdenPrestamos';
@@ -289,9 +291,9 @@ describe('PrestamosTodosPage', () => {
 
   it('"Finalizado" and "Recuperación" load at their first selection and page like the day’s lists', async () => {
     await abrir();
-    const loaderShow = vi.spyOn(h.get(Api), 'loaderShow');
+    const indicador = vi.spyOn(h.get(Api), 'loaderOpen');
     await segmento('finalizados');
-    expect(loaderShow).toHaveBeenCalledTimes(1);
+    expect(indicador).toHaveBeenCalledTimes(1);
     expect(bodies().at(-1)).toEqual({ q: '', initFrom: 0, tipo_listado: 'finalizados', id_usuario: 7 });
     expect(filas().map((f) => f.querySelector<HTMLIonIconElement>('ion-icon[slot=start]')?.icon)).toEqual([
       checkmarkCircle,
@@ -355,6 +357,33 @@ describe('PrestamosTodosPage', () => {
     h.scrollToEnd();
     await h.settle();
     expect(bodies().at(-1)).toEqual({ q: 'gin', initFrom: 1, tipo_listado: 'finalizados', id_usuario: 7 });
+  });
+
+  describe.each(['finalizados', 'recuperaciones'] as const)('"%s" as a paged list', (tipo) => {
+    const filasDe = (ids: readonly number[]) => ({
+      tipo,
+      prestamos: ids.map((id) => prestamo(id, `C${id}`)),
+    });
+    pagedScreenCases({
+      endpoint: LISTA,
+      waitMs: 0,
+      open: async () => {
+        const primera = filasDe(Array.from({ length: 20 }, (_, i) => i + 1)).prestamos;
+        await abrir({ backend: { [LISTA]: porTipo({ activos: ACTIVOS, [tipo]: primera }) } });
+        await segmento(tipo);
+        return h;
+      },
+      rows: filasDe,
+      ids: () => h.page.filas().map((vista) => Number(vista.fila.id)),
+      offset: () => h.page.segmentos.actual().lista.q.initFrom,
+      // A write-off accepted elsewhere takes a loan out of the recovery list.
+      ...(tipo === 'recuperaciones' && {
+        leave: async (h: PageHarness<PrestamosTodosPage>, id: number) => {
+          h.get(Api).publish(PRESTAMO_CAMBIADO, { id, cambio: 'incobrable' });
+          await h.settle();
+        },
+      }),
+    });
   });
 
   it('an empty "Finalizado" says so', async () => {

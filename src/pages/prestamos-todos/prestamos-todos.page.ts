@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
 import type { OnDestroy, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,14 +25,24 @@ import type { ReorderEndCustomEvent } from '@ionic/angular';
 import { add, arrowDown } from 'ionicons/icons';
 import { AVISO_ERROR } from '../../app/session';
 import type { Id } from '../../data/answers';
-import { PrestamosBackend, type ConsultaPrestamos } from '../../data/prestamos';
-import { hayUid } from '../../data/sesion';
-import { Api } from '../../providers/api/api';
-import * as dia from '../prestamos-dia/prestamos-dia.logic';
-import { FilaTodosComponent, REORDENANDO, type Deslizable } from './fila-todos';
+import { PrestamosBackend } from '../../data/prestamos';
+import { requireUid, type Uid } from '../../data/sesion';
+import { Api, outcomeOf } from '../../providers/api/api';
+import { CargaAlFinalDirective } from '../shared/carga-al-final';
+import { Espera } from '../shared/espera';
+import {
+  ACCIONES,
+  PRESTAMO_CAMBIADO,
+  SegmentosPrestamos,
+  solicitar,
+  type Accion,
+  type Deslizable,
+  type FilaPrestamo,
+} from '../shared/prestamos';
+import { FilaTodosComponent, REORDENANDO } from './fila-todos';
 import { FilasCercanasDirective } from './filas-cercanas';
 import * as logic from './prestamos-todos.logic';
-import { TIPOS_PAGINADOS, TIPOS_TODOS, type TipoTodos } from './prestamos-todos.logic';
+import { TIPOS_TODOS } from './prestamos-todos.logic';
 
 type ValorEvento = CustomEvent<{ value?: string | number | null }>;
 
@@ -75,6 +77,7 @@ type ValorEvento = CustomEvent<{ value?: string | number | null }>;
     IonFabButton,
     FilaTodosComponent,
     FilasCercanasDirective,
+    CargaAlFinalDirective,
   ],
   providers: [{ provide: REORDENANDO, useFactory: () => inject(PrestamosTodosPage).activeReorder }],
   templateUrl: './prestamos-todos.page.html',
@@ -87,92 +90,57 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
 
   readonly icons = { add, arrowDown };
   readonly vacia = logic.LISTA_VACIA;
-  /** The selected segment. */
-  readonly tipo = signal<TipoTodos>('activos');
   /** The active list with its filter and its collection order. */
   readonly libro = new logic.ListaActivos();
   readonly activeReorder = this.libro.activeReorder;
-  /** The finished and recovery lists, paged. */
-  readonly listas = signal(dia.listasVacias(TIPOS_PAGINADOS));
+  /** The three lists: the active one asked for whole, the others paged; the template binds to them. */
+  readonly segmentos = new SegmentosPrestamos(
+    TIPOS_TODOS,
+    { api: this.api, getPrestamos: (q, options) => this.backend.getPrestamos(q, options) },
+    ['activos'],
+    (tipo) => {
+      if (tipo === 'activos') this.libro.cargar(this.segmentos.paginas.activos.lista.filas);
+    },
+  );
+  /** The selected segment. */
+  readonly tipo = this.segmentos.tipo;
   /** The rows drawn, each with its place in the shown list (-1: left out by the filter). */
-  readonly filas = computed((): logic.Vista<dia.FilaPrestamo & { selected?: boolean }>[] => {
-    const tipo = this.tipo();
-    return tipo === 'activos' ? this.libro.vista() : logic.vistaCompleta(this.listas().prestamos[tipo]);
-  });
+  readonly filas = computed((): logic.Vista<FilaPrestamo & { selected?: boolean }>[] =>
+    this.tipo() === 'activos' ? this.libro.vista() : logic.vistaCompleta(this.segmentos.filas()),
+  );
   readonly vaciaLista = computed(() =>
     this.tipo() === 'activos' ? this.libro.activos().length === 0 : this.filas().length === 0,
   );
-  readonly busqueda = computed(() => {
-    const tipo = this.tipo();
-    return tipo === 'activos' ? '' : this.listas().pagination[tipo].search;
-  });
   readonly color = computed(() => logic.COLOR[this.tipo()]);
   /** The slide actions of the segment's rows, with their question and form. */
   readonly opciones = computed(() =>
-    logic.ACCIONES_DE[this.tipo()].map((accion) => ({ accion, ...dia.ACCIONES[accion] })),
+    logic.ACCIONES_DE[this.tipo()].map((accion) => ({ accion, ...ACCIONES[accion] })),
   );
-  private uid: unknown = null;
-  private readonly esperas = new Map<TipoTodos, ReturnType<typeof setTimeout>>();
-  /** The list's loads: the template binds to them. */
-  readonly cargas = new dia.CargasPrestamos<TipoTodos>({
-    api: this.api,
-    uid: () => this.uid,
-    tipo: this.tipo,
-    cargar: (clear, always, tipo) => this.getPrestamos(clear, always, tipo),
-  });
-  private readonly turnos = new dia.Turnos<TipoTodos>();
+  private readonly filtro = new Espera(logic.ESPERA_FILTRO_MS, () => this.filterPrestamosActivos());
+  private uid: Uid | null = null;
+  private dejarDeEscuchar = () => undefined as void;
 
   async ngOnInit(): Promise<void> {
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (!hayUid(uid)) return;
-    this.uid = uid;
-    this.cargas.buscar('activos');
+    this.dejarDeEscuchar = this.api.suscribe(PRESTAMO_CAMBIADO, (dato) => this.segmentos.cambiado(dato));
+    this.uid = await requireUid(this.api);
+    if (this.uid !== null) await this.segmentos.iniciar(this.uid);
   }
 
   ngOnDestroy(): void {
-    for (const espera of this.esperas.values()) clearTimeout(espera);
-  }
-
-  /**
-   * Loads a list: the active one whole, the others from the start (`clear`) or from their offset. An
-   * answer that a later load from the start has overtaken is dropped.
-   */
-  async getPrestamos(clear: boolean, always?: () => void, tipo: TipoTodos = this.tipo()): Promise<void> {
-    if (!hayUid(this.uid)) return always?.();
-    let q: ConsultaPrestamos = logic.consultaActivos(this.uid);
-    if (tipo !== 'activos') {
-      const consulta = dia.consulta(this.listas(), tipo, clear, this.uid);
-      this.listas.set(consulta.listas);
-      q = consulta.q;
-    }
-    const vigente = this.turnos.tomar(tipo, clear || tipo === 'activos');
-    const listado = await this.backend.getPrestamos(q, { always });
-    if (!vigente()) return;
-    // Each answer goes to the list its `tipo` names.
-    if (listado?.tipo === 'activos') this.libro.cargar(listado.prestamos);
-    else this.listas.update((l) => dia.aplicarListado(l, listado, clear));
+    this.dejarDeEscuchar();
+    this.segmentos.detener();
+    this.filtro.cancelar();
   }
 
   segmentTipoChanged(event: Event): void {
-    this.cargas.segmento(
-      event,
-      TIPOS_TODOS,
-      (tipo) => tipo !== 'activos' && dia.sinCargar(this.listas(), tipo),
-    );
+    this.segmentos.elegir(event);
   }
 
-  /** A keystroke in a search field: its text at once; the filter or the search once typing stops. */
+  /** A keystroke in a search field: the active list's filter 400 ms later, the others' search 1500 ms. */
   escribir(event: Event): void {
-    const tipo = this.tipo();
-    const texto = String((event as ValorEvento).detail.value ?? '');
-    clearTimeout(this.esperas.get(tipo));
-    if (tipo === 'activos') this.libro.activosSearch.set(texto);
-    else this.listas.update((l) => dia.conBusqueda(l, tipo, texto));
-    const [reaccion, ms] =
-      tipo === 'activos'
-        ? [() => this.filterPrestamosActivos(), logic.ESPERA_FILTRO_MS]
-        : [() => this.cargas.buscar(tipo), dia.ESPERA_BUSQUEDA_MS];
-    this.esperas.set(tipo, setTimeout(reaccion, ms));
+    if (this.tipo() !== 'activos') return this.segmentos.actual().escribir(event);
+    this.libro.activosSearch.set(String((event as ValorEvento).detail.value ?? ''));
+    this.filtro.programar();
   }
 
   filterPrestamosActivos(): void {
@@ -180,7 +148,7 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
   }
 
   editarOrden(): void {
-    clearTimeout(this.esperas.get('activos'));
+    this.filtro.cancelar();
     if (this.libro.editar()) void this.lista()?.nativeElement.closeSlidingItems();
   }
 
@@ -189,17 +157,16 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
   }
 
   /** Saves the order shown; without an answer the collector is told and can save again or cancel. */
-  guardarOrden(): void {
-    if (!hayUid(this.uid)) return this.cancelarOrden(false);
+  async guardarOrden(): Promise<void> {
+    if (this.uid === null) return this.cancelarOrden(false);
     const order = this.libro.guardar();
-    let respondio = false;
-    void this.api.loaderShow();
-    const always = () => {
-      this.api.loaderHide();
-      this.libro.guardado(respondio ? order : null);
-      if (!respondio) void this.api.notificacion(AVISO_ERROR);
-    };
-    void this.backend.saveOrdenPrestamos(this.uid, order, { always }).then(() => (respondio = true));
+    const ocultar = this.api.loaderOpen();
+    const { answered } = await outcomeOf((options) =>
+      this.backend.saveOrdenPrestamos(this.uid, order, options),
+    );
+    ocultar();
+    this.libro.guardado(answered ? order : null);
+    if (!answered) void this.api.notificacion(AVISO_ERROR);
   }
 
   movePrestamo(i: number): void {
@@ -221,20 +188,11 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
     void this.api.modalOpen('PrestamoPage');
   }
 
-  /**
-   * A slide action, "Incobrable" or "Recuperar": asks first; on "Aceptar" the request's form opens,
-   * and an accepted request takes the row away.
-   */
-  async marcar(accion: dia.Accion, i: number, id: Id, fila: Deslizable): Promise<void> {
-    const { titulo, mensaje, pagina } = dia.ACCIONES[accion];
-    const boton = await this.api.confirm(titulo, mensaje);
-    void fila.close();
-    if (boton !== 2) return;
-    await this.api.modalOpen(pagina, { id }, (resultado) => {
-      if (resultado !== true) return;
-      const tipo = this.tipo();
-      if (tipo === 'activos') this.libro.quitar(i, id);
-      else this.listas.update((l) => dia.quitarFila(l, tipo, i, id));
+  /** A slide action, "Incobrable" or "Recuperar"; an accepted request takes the row away. */
+  marcar(accion: Accion, i: number, id: Id, fila: Deslizable): Promise<void> {
+    return solicitar(this.api, accion, id, fila, () => {
+      if (this.tipo() === 'activos') this.libro.quitar(i, id);
+      else this.segmentos.quitar(i, id);
     });
   }
 }

@@ -3,7 +3,7 @@ import { PAGE_REGISTRY, type PageName } from '../../app/page-name';
 
 /**
  * Puts the page registered under the given name in its place, once, as a tab's screen: its code is
- * loaded by name like any opening (a screen not built yet shows as its stand-in), and it gets the
+ * loaded by name like any opening (with the inputs its registry entry fixes, if any), and it gets the
  * `ion-page` class that lays out its header and content.
  */
 @Directive({ selector: 'ng-container[paginaTab]' })
@@ -23,10 +23,7 @@ export class PaginaTab implements OnInit {
     const componente = await entry.load();
     if (this.cerrada) return;
     const pagina = this.lugar.createComponent(componente);
-    if (entry.placeholder) {
-      pagina.setInput('pagina', nombre);
-      pagina.setInput('menu', entry.placeholder.menu);
-    }
+    for (const [input, valor] of Object.entries(entry.inputs ?? {})) pagina.setInput(input, valor);
     (pagina.location.nativeElement as HTMLElement).classList.add('ion-page');
   }
 }

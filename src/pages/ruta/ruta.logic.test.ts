@@ -1,4 +1,4 @@
-import { BuscadorClientes, buscarClientes, buscarFilas, filasDe, puedePrestarYRenovar } from './ruta.logic';
+import { BuscadorClientes, buscarClientes, buscarFilas, filasDe } from './ruta.logic';
 import type { Cliente } from '../../data/clientes';
 
 const ana: Cliente = { id: 1, cedula: '1020304050', nombre: 'Ana María Pérez' };
@@ -62,25 +62,5 @@ describe('BuscadorClientes', () => {
         JSON.stringify(texto),
       ).toEqual(buscarFilas(filas, texto).map((f) => f.cliente.id));
     }
-  });
-});
-
-describe('puedePrestarYRenovar', () => {
-  it.each([
-    [1, 1, true],
-    ['1', '1', true],
-    [1, '1', true],
-    [1, 0, false],
-    [0, 1, false],
-    ['1', '0', false],
-    [null, 1, false],
-    [undefined, undefined, false],
-    // Only the plain spelling of 1 counts: other texts of the same value are other texts.
-    [' 1 ', 1, false],
-    [1, '1.0', false],
-    ['1e0', '1', false],
-    ['0x1', 1, false],
-  ])('puede_prestar %j, puede_renovar %j: %s', (puede_prestar, puede_renovar, esperado) => {
-    expect(puedePrestarYRenovar({ id: 1, puede_prestar, puede_renovar })).toBe(esperado);
   });
 });

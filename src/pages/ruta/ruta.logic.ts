@@ -1,5 +1,5 @@
 import type { Cliente } from '../../data/clientes';
-import { looseEquals } from '../../providers/api/utils';
+import { puedePrestarYRenovar } from '../shared/cliente';
 
 /** A row of the route's list: the client, with what the search and the tint need worked out once. */
 export interface FilaCliente {
@@ -81,9 +81,4 @@ export function buscarClientes(clientes: readonly Cliente[], texto: string): rea
   const filas = filasDe(clientes);
   const encontradas = buscarFilas(filas, texto);
   return encontradas === filas ? clientes : encontradas.map((fila) => fila.cliente);
-}
-
-/** May take a new loan and renew: both flags at 1, as number or text. */
-export function puedePrestarYRenovar(cliente: Cliente): boolean {
-  return looseEquals(cliente.puede_prestar, 1) && looseEquals(cliente.puede_renovar, 1);
 }

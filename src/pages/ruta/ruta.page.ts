@@ -21,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import { Navigation } from '../../app/navigation';
+import { requireUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
 import type { Cliente } from '../../data/clientes';
 import { RutasBackend } from '../../data/rutas';
@@ -69,14 +70,14 @@ export class RutaPage implements OnInit {
 
   ngOnInit(): void {
     this.id_ruta = this.id();
-    void this.api.loaderShow();
-    void this.getClientesRuta(() => this.api.loaderHide());
+    const ocultar = this.api.loaderOpen();
+    void this.getClientesRuta(ocultar).then(ocultar);
   }
 
   /** Loads the route's clients and shows them whole, whatever the search field holds. */
   async getClientesRuta(always?: () => void): Promise<void> {
     await this.api.delay(500);
-    const uid = await this.api.getVar('uid');
+    const uid = await requireUid(this.api);
     this.clientesOriginal.set(await this.backend.getClientesRuta(this.id_ruta, uid, { always }));
     this.initializeItems();
   }
@@ -86,7 +87,7 @@ export class RutaPage implements OnInit {
   }
 
   actualizarClientesRuta(event: Event): void {
-    void this.getClientesRuta(() => (event.target as HTMLIonRefresherElement).complete());
+    void this.getClientesRuta(() => void (event.target as HTMLIonRefresherElement).complete());
   }
 
   /** Runs on every change of the search field's text. */

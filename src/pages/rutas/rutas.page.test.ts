@@ -104,7 +104,7 @@ describe('RutasPage', () => {
   ])('a refresh that %s ends the gesture, without an indicator', async (_caso, respuesta, nombres) => {
     await abrir();
     await h.wait(1600);
-    const loaderShow = vi.spyOn(h.get(Api), 'loaderShow');
+    const indicador = vi.spyOn(h.get(Api), 'loaderOpen');
     h.backend.answer(ENDPOINT, respuesta);
 
     const complete = h.pullToRefresh();
@@ -115,7 +115,7 @@ describe('RutasPage', () => {
 
     expect(h.network.requests).toHaveLength(2);
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(loaderShow).not.toHaveBeenCalled();
+    expect(indicador).not.toHaveBeenCalled();
     expect(filas().map((fila) => fila.querySelector('h2')?.textContent)).toEqual(nombres);
   });
 });

@@ -15,7 +15,7 @@ import { mapOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { Api } from '../../providers/api/api';
 import { RutasBackend, type Ruta } from '../../data/rutas';
-import { hayUid } from '../../data/sesion';
+import { requireUid } from '../../data/sesion';
 
 /** The collector's routes; a tap opens the clients of the route. */
 @Component({
@@ -55,15 +55,13 @@ export class RutasPage implements OnInit {
    * one no request goes out. The indicator closes however the request ends.
    */
   private async cargar(): Promise<void> {
-    void this.api.loaderShow('', 0);
+    const ocultar = this.api.loaderOpen('', 0);
     await this.api.delay(1000);
-    const uid = await this.api.getVar('uid').catch(() => null);
-    if (!hayUid(uid)) {
-      this.api.loaderHide();
-      return;
-    }
+    const uid = await requireUid(this.api);
+    if (uid === null) return ocultar();
     this.uid = uid;
-    await this.getRutas(() => this.api.loaderHide());
+    await this.getRutas(ocultar);
+    ocultar();
   }
 
   async getRutas(always?: () => void): Promise<void> {
@@ -72,7 +70,7 @@ export class RutasPage implements OnInit {
   }
 
   actualizarRutas(event: Event): void {
-    void this.getRutas(() => (event.target as HTMLIonRefresherElement).complete());
+    void this.getRutas(() => void (event.target as HTMLIonRefresherElement).complete());
   }
 
   clientesRuta(ruta: Ruta): void {

@@ -106,32 +106,51 @@ describe('ListaPaginada', () => {
     expect(ids(lista)).toEqual([1, 2, 4, 5, 6, 8, 9, 10]);
     expect(lista.q.initFrom).toBe(8);
   });
+
+  it('a row known to have left the server list keeps its place and moves the offset back once', () => {
+    const lista = nuevaLista();
+    lista.recibir(lista.siguiente()!, registros(1, 10));
+    lista.salio(4);
+    lista.salio('4');
+    // Taken out afterwards (its write-off accepted): counted already.
+    lista.quitar(3, 4);
+    // Never received in this series: it was past the offset, which stays.
+    lista.salio(40);
+    expect(lista.q.initFrom).toBe(9);
+    expect(ids(lista)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10]);
+    // A new series counts afresh.
+    lista.recibir(lista.reiniciar(false), registros(1, 5));
+    lista.salio(4);
+    expect(lista.q.initFrom).toBe(4);
+  });
 });
 
 describe('pedirPagina', () => {
   /** Steps whose wait and request are settled by hand. */
   function pasos(permitido = true) {
     const esperas: (() => void)[] = [];
-    const pedidas: { initFrom: number; responder: (r: Registro[]) => void }[] = [];
+    const pedidas: { initFrom: number; responder: (r: Registro[]) => void; fallar: () => void }[] = [];
     const vistas: number[] = [];
     const lista = nuevaLista();
     const p: PasosPagina<Registro[] | null> = {
       permitido: () => permitido,
       esperar: () => new Promise<void>((listo) => esperas.push(listo)),
+      // As Api does: the answer first, `always` a moment later; a failure runs `always` alone.
       pedir: (consulta, { always }) =>
         new Promise((listo) =>
           pedidas.push({
             initFrom: consulta.initFrom,
             responder: (r) => {
-              always();
               listo(r);
+              setTimeout(() => always?.(), 0);
             },
+            fallar: () => always?.(),
           }),
         ),
       mostrar: () => vistas.push(lista.filas.length),
     };
-    const pedir = (peticion: PeticionPagina | null, always?: () => void) =>
-      pedirPagina(lista, peticion, p, always);
+    const pedir = (peticion: PeticionPagina | null, terminado?: (agotada: boolean) => void) =>
+      pedirPagina(lista, peticion, p, terminado);
     return { lista, esperas, pedidas, vistas, pedir };
   }
 
@@ -170,6 +189,24 @@ describe('pedirPagina', () => {
     await pedir(lista.siguiente(), () => finales++);
     expect(pedidas).toEqual([]);
     expect(finales).toBe(1);
+    expect(lista.cargando).toBe(false);
+  });
+
+  it.each<[string, (p: ReturnType<typeof pasos>['pedidas'][number]) => void, boolean]>([
+    ['a page with rows', (p) => p.responder(registros(1, 2)), false],
+    ['an empty page', (p) => p.responder([]), true],
+    ['an answer that is no list', (p) => p.responder(null as never), true],
+    ['a failure', (p) => p.fallar(), true],
+  ])('after %s the list has come to its end: %s', async (_caso, acabar, agotada) => {
+    const { lista, esperas, pedidas, pedir } = pasos();
+    const fines: boolean[] = [];
+    const hecha = pedir(lista.siguiente(), (a) => fines.push(a));
+    esperas[0]!();
+    await pausa();
+    acabar(pedidas[0]!);
+    await hecha;
+    await pausa();
+    expect(fines).toEqual([agotada]);
     expect(lista.cargando).toBe(false);
   });
 });

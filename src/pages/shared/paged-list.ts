@@ -1,6 +1,9 @@
-import { hayUid } from '../../data/sesion';
-import type { Api } from '../../providers/api/api';
+import { signal } from '@angular/core';
+import { esUid } from '../../data/sesion';
+import { outcomeOf, type Api, type RequestOptions } from '../../providers/api/api';
 import { looseEquals } from '../../providers/api/utils';
+import { ESPERA_BUSQUEDA_MS, Espera } from './espera';
+import { Turnos } from './turnos';
 
 /**
  * A server-paged list: rows are asked for after the number already received (`initFrom`), each
@@ -9,10 +12,16 @@ import { looseEquals } from '../../providers/api/utils';
  * Every start from the beginning opens a new series: answers of an earlier series are dropped, so a
  * slow page of an old search never lands among the rows of a new one, and one page request at a time
  * goes out per series, so two requests never ask for the same offset. A page asks for the text the
- * series was started with, whatever has been typed into the field since. A row already shown (same
- * key) is not shown twice: a row added meanwhile moves the older ones one place down the server's
- * list; it still counts in `initFrom`.
+ * series was started with, whatever has been typed into the field since.
+ *
+ * The server's list may change under the rows received. A row that joins it before the offset moves
+ * the later rows one place down: the next page repeats one, which is not shown twice (same key) but
+ * still counts in `initFrom`. A row that leaves it (taken away on this screen, or known to have left
+ * through `salio`) moves the later rows one place up: `initFrom` goes down by one, or the row that
+ * moved into its place would never be shown.
  */
+
+export { ESPERA_BUSQUEDA_MS } from './espera';
 
 /** The query record of a paged list: the search text, the rows received, the collector. */
 export interface ConsultaPaginada {
@@ -45,10 +54,15 @@ export class ListaPaginada<E, F, R = readonly E[]> {
   /** The query record: the page reads and writes the search text and the collector here. */
   readonly q: ConsultaPaginada = { q: '', initFrom: 0 };
   private filasActuales: readonly F[] = [];
+  /** The keys of the rows received in this series. */
   private readonly claves = new Set<string>();
-  private serie = 0;
+  /** The keys of the rows received in this series that have left the server's list since. */
+  private readonly salidas = new Set<string>();
+  private readonly series = new Turnos();
   private textoSerie = '';
   private enCurso = false;
+  private pedida = false;
+  private vacia = false;
 
   private readonly fila: (elemento: E) => F;
   private readonly clave: (fila: F) => unknown;
@@ -69,11 +83,22 @@ export class ListaPaginada<E, F, R = readonly E[]> {
     return this.enCurso;
   }
 
+  /** No page of the list was ever asked for. */
+  get sinCargar(): boolean {
+    return !this.pedida;
+  }
+
+  /** The last page taken held no record: the end of the list, for now. */
+  get paginaVacia(): boolean {
+    return this.vacia;
+  }
+
   /** The next page after the rows received; null while a page request of the list is outstanding. */
   siguiente(): PeticionPagina | null {
     if (this.enCurso) return null;
     this.enCurso = true;
-    return { serie: this.serie, q: this.textoSerie, initFrom: this.q.initFrom, vaciar: false };
+    this.pedida = true;
+    return { serie: this.series.actual, q: this.textoSerie, initFrom: this.q.initFrom, vaciar: false };
   }
 
   /**
@@ -81,17 +106,19 @@ export class ListaPaginada<E, F, R = readonly E[]> {
    * once (a new search); otherwise they stay until the answer replaces them (a refresh).
    */
   reiniciar(vaciarYa: boolean): PeticionPagina {
-    this.serie++;
+    this.series.tomar();
     this.textoSerie = this.q.q;
     this.q.initFrom = 0;
     this.enCurso = true;
+    this.pedida = true;
+    this.salidas.clear();
     if (vaciarYa) this.vaciar();
-    return { serie: this.serie, q: this.textoSerie, initFrom: 0, vaciar: !vaciarYa };
+    return { serie: this.series.actual, q: this.textoSerie, initFrom: 0, vaciar: !vaciarYa };
   }
 
   /** Whether the request still belongs to the list shown. */
   vigente(peticion: PeticionPagina): boolean {
-    return peticion.serie === this.serie;
+    return peticion.serie === this.series.actual;
   }
 
   /** The query record sent for the request. */
@@ -109,6 +136,7 @@ export class ListaPaginada<E, F, R = readonly E[]> {
     if (!this.vigente(peticion)) return false;
     this.enCurso = false;
     const elementos = this.registros(respuesta);
+    this.vacia = !elementos?.length;
     if (!elementos) return false;
     if (peticion.vaciar) this.vaciar();
     if (!elementos.length) return true;
@@ -132,8 +160,7 @@ export class ListaPaginada<E, F, R = readonly E[]> {
 
   /**
    * Takes out the row of key `clave` (at `posicion` when it is still there) after the server stopped
-   * listing it, so the next page starts one row earlier: otherwise the row that moved up into its
-   * place would never be shown.
+   * listing it; the next page starts one row earlier, unless `salio` already counted it.
    */
   quitar(posicion: number, clave: unknown): boolean {
     const filas = this.filasActuales;
@@ -141,10 +168,27 @@ export class ListaPaginada<E, F, R = readonly E[]> {
       ? posicion
       : filas.findIndex((fila) => looseEquals(this.clave(fila), clave));
     if (i < 0) return false;
+    const texto = String(this.clave(filas[i]!));
     this.filasActuales = [...filas.slice(0, i), ...filas.slice(i + 1)];
-    this.claves.delete(String(this.clave(filas[i]!)));
-    this.q.initFrom = Math.max(0, this.q.initFrom - 1);
+    this.contarSalida(texto);
+    this.claves.delete(texto);
     return true;
+  }
+
+  /**
+   * The row of key `clave` is no longer in the server's list (a payment took it off the day's list
+   * still to collect, say), though it stays shown until the list is loaded again: the next page
+   * starts one row earlier. A key this series never received, or one already counted, changes nothing.
+   */
+  salio(clave: unknown): void {
+    const texto = String(clave);
+    if (this.claves.has(texto)) this.contarSalida(texto);
+  }
+
+  private contarSalida(clave: string): void {
+    if (this.salidas.has(clave)) return;
+    this.salidas.add(clave);
+    this.q.initFrom = Math.max(0, this.q.initFrom - 1);
   }
 
   private vaciar(): void {
@@ -159,8 +203,8 @@ export interface PasosPagina<R> {
   permitido: () => boolean;
   /** The pause every page request waits before it goes out. */
   esperar: () => Promise<void>;
-  /** The request; `always` runs however it ends. */
-  pedir: (consulta: ConsultaPaginada, options: { always: () => void }) => Promise<R>;
+  /** The request, through the data layer. */
+  pedir: (consulta: ConsultaPaginada, options: RequestOptions) => Promise<R>;
   /** Shows the rows. */
   mostrar: () => void;
   /** The list is freed: also shows the rows, for a screen whose view follows `cargando`. */
@@ -168,45 +212,50 @@ export interface PasosPagina<R> {
 }
 
 /**
- * One page request of `lista`; `always` runs however it ends (also for no request, when one was
- * already out). Completes when the answer is handled.
+ * One page request of `lista`. `terminado` runs once however it ends, with whether the list came to
+ * its end for now: the page held no record, or could not be loaded (a failure, no answer). It also
+ * runs, with false, when no request went out (one was out already, or none is permitted) or the
+ * answer was dropped. Completes when the request is over.
  */
 export async function pedirPagina<E, F, R>(
   lista: ListaPaginada<E, F, R>,
   peticion: PeticionPagina | null,
   pasos: PasosPagina<R>,
-  always?: () => void,
+  terminado?: (agotada: boolean) => void,
 ): Promise<void> {
-  if (!peticion) return always?.();
-  const terminar = () => {
+  if (!peticion) return terminado?.(false);
+  const terminar = (agotada: boolean) => {
     lista.terminar(peticion);
     if (pasos.mostrarAlTerminar) pasos.mostrar();
-    always?.();
+    terminado?.(agotada);
   };
-  if (!pasos.permitido()) return terminar();
+  if (!pasos.permitido()) return terminar(false);
   await pasos.esperar();
   // A list started again meanwhile asks for its own first page.
-  if (!lista.vigente(peticion) || !pasos.permitido()) return terminar();
-  const respuesta = await pasos.pedir(lista.consulta(peticion), { always: terminar });
-  if (lista.recibir(peticion, respuesta)) pasos.mostrar();
+  if (!lista.vigente(peticion) || !pasos.permitido()) return terminar(false);
+  const resultado = await outcomeOf((options) => pasos.pedir(lista.consulta(peticion), options));
+  if (!resultado.answered) return terminar(lista.vigente(peticion));
+  const vigente = lista.vigente(peticion);
+  if (lista.recibir(peticion, resultado.answer)) pasos.mostrar();
+  terminar(vigente && lista.paginaVacia);
 }
 
-/** Every page request waits this long before it goes out. */
+/** Every page request of the client book and the closings waits this long before it goes out. */
 export const ESPERA_PAGINA_MS = 500;
-/** Search runs this long after the last change of the field's text. */
-export const ESPERA_BUSQUEDA_MS = 1500;
 
 /** What a screen gives its list's triggers. */
 export interface Pantalla<R> {
   /** The pause before a page request, and the loading indicator of a new search. */
-  api: Pick<Api, 'delay' | 'loaderShow' | 'loaderHide'>;
-  /** The page request; `always` runs however it ends. */
+  api: Pick<Api, 'delay' | 'loaderOpen'>;
+  /** The page request, through the data layer. */
   pedir: PasosPagina<R>['pedir'];
   /** Shows the rows. */
   mostrar: () => void;
+  /** The pause before every page request, ms; 0 for none. */
+  esperaMs: number;
   /**
    * The screen's view follows `cargando`: the rows are shown again whenever a request ends, and the
-   * indicator hides then, before the answer is shown (otherwise once the answer has been handled).
+   * indicator hides then (otherwise once the answer has been handled).
    */
   sigueCargando?: boolean;
 }
@@ -214,19 +263,27 @@ export interface Pantalla<R> {
 /**
  * What a screen's list does on its triggers: the search field (the search follows a pause in
  * typing), pull-to-refresh, the loading trigger. No request goes out before the collector is known
- * (`q.id_usuario`). The template binds to these methods directly.
+ * (`q.id_usuario`). The template binds to these methods directly; the loading trigger binds through
+ * `CargaAlFinalDirective` (`carga-al-final.ts`).
  */
 export class PaginasEnPantalla<E, F, R> {
   private readonly busqueda = new Espera(ESPERA_BUSQUEDA_MS, () => void this.buscar());
   private readonly pasos: PasosPagina<R>;
+  private readonly pausa = signal(false);
+  /**
+   * The loading trigger rests: the last page held nothing or could not be loaded. Another one goes
+   * out only after the collector scrolls again (`rearmar`) or the list starts again, never because
+   * the trigger fired once more by itself as the list's end moved.
+   */
+  readonly enPausa = this.pausa.asReadonly();
 
   constructor(
     readonly lista: ListaPaginada<E, F, R>,
     private readonly pantalla: Pantalla<R>,
   ) {
     this.pasos = {
-      permitido: () => hayUid(lista.q.id_usuario),
-      esperar: () => pantalla.api.delay(ESPERA_PAGINA_MS),
+      permitido: () => esUid(lista.q.id_usuario),
+      esperar: () => (pantalla.esperaMs > 0 ? pantalla.api.delay(pantalla.esperaMs) : Promise.resolve()),
       pedir: pantalla.pedir,
       mostrar: pantalla.mostrar,
       mostrarAlTerminar: pantalla.sigueCargando,
@@ -244,20 +301,23 @@ export class PaginasEnPantalla<E, F, R> {
     this.busqueda.cancelar();
   }
 
-  /** One page request; `always` runs however it ends. Completes when the answer is handled. */
-  pedir(peticion: PeticionPagina | null, always?: () => void): Promise<void> {
-    return pedirPagina(this.lista, peticion, this.pasos, always);
+  /** One page request; `terminado` runs however it ends. Completes when the request is over. */
+  pedir(peticion: PeticionPagina | null, terminado?: (agotada: boolean) => void): Promise<void> {
+    return pedirPagina(this.lista, peticion, this.pasos, terminado);
+  }
+
+  /** The first page, without an indicator. */
+  primera(): Promise<void> {
+    return this.pedir(this.lista.siguiente());
   }
 
   /** Starts the list again from the first page, emptied at once, behind the indicator. */
   async buscar(): Promise<void> {
     this.busqueda.cancelar();
+    this.rearmar();
     const peticion = this.lista.reiniciar(true);
     this.pantalla.mostrar();
-    void this.pantalla.api.loaderShow();
-    const ocultar = () => {
-      if (this.lista.vigente(peticion)) this.pantalla.api.loaderHide();
-    };
+    const ocultar = this.pantalla.api.loaderOpen();
     if (this.pantalla.sigueCargando) return this.pedir(peticion, ocultar);
     await this.pedir(peticion);
     ocultar();
@@ -265,34 +325,22 @@ export class PaginasEnPantalla<E, F, R> {
 
   /** Pull-to-refresh: the rows stay until the first page's answer replaces them. */
   actualizar(event: Event): void {
-    void this.pedir(this.lista.reiniciar(false), () => (event.target as HTMLIonRefresherElement).complete());
+    this.rearmar();
+    const refresher = event.target as HTMLIonRefresherElement;
+    void this.pedir(this.lista.reiniciar(false), () => void refresher.complete());
   }
 
   /** The loading trigger near the end of the list: the next page, when none is out. */
-  cargarMas(event: Event): void {
-    void this.pedir(this.lista.siguiente(), () => (event.target as HTMLIonInfiniteScrollElement).complete());
-  }
-}
-
-/** Runs `accion` once, `ms` after the last call of `programar`. */
-export class Espera {
-  private temporizador: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly ms: number,
-    private readonly accion: () => void,
-  ) {}
-
-  programar(): void {
-    this.cancelar();
-    this.temporizador = setTimeout(() => {
-      this.temporizador = undefined;
-      this.accion();
-    }, this.ms);
+  cargarMas(completar: () => void): void {
+    if (this.pausa()) return completar();
+    void this.pedir(this.lista.siguiente(), (agotada) => {
+      completar();
+      if (agotada) this.pausa.set(true);
+    });
   }
 
-  cancelar(): void {
-    if (this.temporizador !== undefined) clearTimeout(this.temporizador);
-    this.temporizador = undefined;
+  /** The collector scrolls: the trigger may ask again once the end of the list is reached. */
+  rearmar(): void {
+    if (this.pausa()) this.pausa.set(false);
   }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
 import { createFakeDevice, type FakeDevice } from '../../platform/testing';
 import { fakeFetch, json, provideTestApp, settle, settles } from '../../testing/app-testing';
-import { Api, IDEMPOTENCY_HEADER, NOT_AUTHORISED_NOTICE, newIdempotencyKey } from './api';
+import { Api, IDEMPOTENCY_HEADER, NOT_AUTHORISED_NOTICE, newIdempotencyKey, outcomeOf } from './api';
 import { REQUEST_TIME_LIMIT_MS } from './backend-client';
 
 describe('Api', () => {
@@ -126,6 +126,22 @@ describe('Api', () => {
       expect(order).toEqual(['continuation', 'always']);
     });
 
+    it.each([
+      ['an answer', () => json([1, 2]), { answered: true, answer: [1, 2] }],
+      ['an error status', () => json(null, 500), { answered: false }],
+      ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { answered: false }],
+    ] as const)(
+      'outcomeOf tells %s apart, and runs the request’s own always once',
+      async (_caso, answer, outcome) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        api.fetchFn = fakeFetch(answer).fn;
+        const always = vi.fn();
+        expect(await outcomeOf((options) => api.post('x', {}, options), { always })).toEqual(outcome);
+        await settle();
+        expect(always).toHaveBeenCalledTimes(1);
+      },
+    );
+
     it('closes an indicator opened without a time limit when its request fails, not a timed one', async () => {
       api.fetchFn = fakeFetch(() => json(null, 503)).fn;
 
@@ -215,6 +231,26 @@ describe('Api', () => {
       api.loaderHide();
     });
 
+    it('an indicator opened with loaderOpen is closed by its own closer only, once replaced never', async () => {
+      const cerrarPrimero = api.loaderOpen('', 0);
+      const cerrarSegundo = api.loaderOpen('', 0);
+      await settle();
+      // The first was replaced: its closer leaves the second up, however often it runs.
+      cerrarPrimero();
+      cerrarPrimero();
+      await vi.waitFor(() => expect(visibleLoaders()).toBe(1));
+      cerrarSegundo();
+      await vi.waitFor(() => expect(visibleLoaders()).toBe(0));
+      // A closer of an indicator closed otherwise leaves a later one alone too.
+      const tarde = api.loaderOpen('', 0);
+      api.loaderHide();
+      const otro = api.loaderOpen('', 0);
+      tarde();
+      await vi.waitFor(() => expect(visibleLoaders()).toBe(1));
+      otro();
+      await vi.waitFor(() => expect(visibleLoaders()).toBe(0));
+    });
+
     it('hides an indicator that is still being created, and leaves no element of it behind', async () => {
       const showing = api.loaderShow('', 0);
       api.loaderHide();
@@ -274,6 +310,21 @@ describe('Api', () => {
       api.publish('reloadClientes', {});
       expect(clientes).toHaveBeenCalledTimes(1);
       expect(otraPantalla).toHaveBeenCalledTimes(1);
+    });
+
+    it('the function a subscription gives back removes that handler only, also the same one registered twice', () => {
+      const vieja = vi.fn();
+      const nueva = vi.fn();
+      // A screen opened again as root subscribes before the one it replaces is unloaded.
+      const dejarVieja = api.suscribe('reloadClientes', vieja);
+      api.suscribe('reloadClientes', nueva);
+      const otraVez = api.suscribe('reloadClientes', nueva);
+      dejarVieja();
+      dejarVieja();
+      otraVez();
+      api.publish('reloadClientes', {});
+      expect(vieja).not.toHaveBeenCalled();
+      expect(nueva).toHaveBeenCalledTimes(1);
     });
   });
 

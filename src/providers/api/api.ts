@@ -50,6 +50,7 @@ export function newIdempotencyKey(): string {
 }
 
 export { NOT_AUTHORISED };
+export { outcomeOf, type Outcome } from './outcome';
 export const NOT_AUTHORISED_NOTICE = 'No cuenta con permisos para ingresar al sistema';
 
 /** A promise that never settles: the answer of a request that failed or was refused. */
@@ -177,8 +178,12 @@ export class Api {
     this.events.publish(evento, data);
   }
 
-  suscribe(evento: string, callback: EventHandler): void {
-    this.events.suscribe(evento, callback);
+  /**
+   * Registers `callback` for the topic. The function returned removes this registration only: a
+   * screen leaving uses it, so that it never takes away the handler of a screen that replaced it.
+   */
+  suscribe(evento: string, callback: EventHandler): () => void {
+    return this.events.suscribe(evento, callback);
   }
 
   unsubscribe(evento: string): void {
@@ -193,6 +198,15 @@ export class Api {
 
   loaderHide(): void {
     this.loader.hide();
+  }
+
+  /**
+   * Opens the loading indicator as `loaderShow` does and gives the function that closes this very
+   * indicator: once another one has replaced it (another screen's, say), or it closed at its own
+   * time limit, the function does nothing. Screens close their indicators this way.
+   */
+  loaderOpen(text = '', duration = 10000): () => void {
+    return this.loader.open(text, duration);
   }
 
   async notificacion(

@@ -9,8 +9,15 @@ export class EventBus {
     for (const handler of [...(this.topics.get(evento) ?? [])]) handler(data);
   }
 
-  suscribe(evento: string, callback: EventHandler): void {
-    this.topics.set(evento, [...(this.topics.get(evento) ?? []), callback]);
+  /** Registers `callback`; the function returned removes this registration only. */
+  suscribe(evento: string, callback: EventHandler): () => void {
+    const registro: EventHandler = (data) => callback(data);
+    this.topics.set(evento, [...(this.topics.get(evento) ?? []), registro]);
+    return () => {
+      const quedan = (this.topics.get(evento) ?? []).filter((handler) => handler !== registro);
+      if (quedan.length) this.topics.set(evento, quedan);
+      else this.topics.delete(evento);
+    };
   }
 
   /** Removes every handler of the topic, whoever registered it. */

@@ -15,10 +15,31 @@ export class LoaderSlot {
 
   constructor(private readonly controller: () => Promise<Pick<LoadingController, 'create'>>) {}
 
-  async show(text: string, duration: number): Promise<void> {
+  show(text: string, duration: number): Promise<void> {
+    return this.present(this.take(duration <= 0), text, duration);
+  }
+
+  /**
+   * Opens an indicator as `show` does and gives the function that closes this one: it does nothing
+   * once another indicator has replaced it or it has closed by itself, so a late call never closes
+   * what another screen opened since. Calling it more than once is harmless.
+   */
+  open(text: string, duration: number): () => void {
+    const indicator = this.take(duration <= 0);
+    void this.present(indicator, text, duration);
+    return () => {
+      if (this.current === indicator) this.hide();
+    };
+  }
+
+  private take(untimed: boolean): Indicator {
     this.hide();
-    const indicator: Indicator = { closed: false, untimed: duration <= 0 };
+    const indicator: Indicator = { closed: false, untimed };
     this.current = indicator;
+    return indicator;
+  }
+
+  private async present(indicator: Indicator, text: string, duration: number): Promise<void> {
     const element = await (
       await this.controller()
     ).create({

@@ -1,4 +1,4 @@
-import type { SolicitudPrestamo } from '../../data/prestamos';
+import type { SolicitudPrestamo } from '../../../data/prestamos';
 
 /** The two requests about one loan: to write it off, or to send it to recovery. */
 export type TipoSolicitud = 'incobrable' | 'recuperar';

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from './back-button';
+import { BackButton } from '../app/back-button';
 
 /** Stands in for a screen that is not built yet: a title bar with the page's name. */
 @Component({

@@ -1,19 +1,23 @@
 import { lazyService } from '../../app/lazy';
-import type { Referidor } from '../../data/clientes';
 
 /**
- * The "Coincidencias" dialog: an in-app dialog with one radio choice per candidate, none chosen.
- * `elegir` completes with the chosen candidate on "Aceptar", or null ("Cancelar", "Aceptar" without a
- * choice, or closed). A new dialog replaces one still open. Create it in an injection context.
+ * The "Coincidencias" dialog: an in-app dialog with one radio choice per candidate, labelled with its
+ * `nombre`, in the order given, none chosen. `elegir` completes with the chosen candidate on
+ * "Aceptar", or null ("Cancelar", or a dialog closed otherwise). "Aceptar" without a choice closes
+ * it with null too, unless `sinEleccionSigue` keeps it open. A new dialog replaces one still open.
+ * Create it in an injection context.
  */
-export class CoincidenciasDialog {
+export class CoincidenciasDialog<T extends { nombre?: unknown }> {
   private readonly alerts = lazyService(
     async () => (await import('@ionic/angular/alert-controller')).AlertController,
   );
   private abierto?: HTMLIonAlertElement;
 
-  async elegir(candidatos: readonly Referidor[]): Promise<Referidor | null> {
+  constructor(private readonly sinEleccionSigue = false) {}
+
+  async elegir(candidatos: readonly T[]): Promise<T | null> {
     await this.cerrar();
+    const sigue = this.sinEleccionSigue;
     const dialog = await (
       await this.alerts()
     ).create({
@@ -25,7 +29,12 @@ export class CoincidenciasDialog {
       })),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Aceptar', role: 'confirm' },
+        // A handler that returns false keeps the dialog open.
+        {
+          text: 'Aceptar',
+          role: 'confirm',
+          handler: (elegido: unknown) => !sigue || typeof elegido === 'number',
+        },
       ],
     });
     this.abierto = dialog;

@@ -11,10 +11,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { checkmark, close } from 'ionicons/icons';
-import { injectModalClose } from '../../app/modal';
-import type { Id } from '../../data/answers';
-import { PrestamosBackend, type SolicitudPrestamo } from '../../data/prestamos';
-import { Api } from '../../providers/api/api';
+import { injectModalClose } from '../../../app/modal';
+import type { Id } from '../../../data/answers';
+import { PrestamosBackend, type SolicitudPrestamo } from '../../../data/prestamos';
+import { Api, outcomeOf } from '../../../providers/api/api';
+import { PRESTAMO_CAMBIADO } from '../prestamos';
 import {
   ERROR_SOLICITUD,
   SOLICITUDES,
@@ -78,16 +79,16 @@ export abstract class SolicitudPrestamoForm implements OnInit {
   async enviar(): Promise<void> {
     if (this.enviando()) return;
     this.enviando.set(true);
-    void this.api.loaderShow();
-    const always = () => {
-      this.enviando.set(false);
-      this.api.loaderHide();
-    };
-    const aceptada = await this.backend[this.datos.envio](this.solicitud(), { always });
-    if (!aceptada) {
+    const ocultar = this.api.loaderOpen();
+    const solicitud = this.solicitud();
+    const respuesta = await outcomeOf((options) => this.backend[this.datos.envio](solicitud, options));
+    ocultar();
+    this.enviando.set(false);
+    if (!respuesta.answered || !respuesta.answer) {
       await this.api.notificacion(ERROR_SOLICITUD);
       return;
     }
+    this.api.publish(PRESTAMO_CAMBIADO, { id: solicitud.id, cambio: this.tipo });
     await this.cerrar(true);
     await this.api.notificacion(this.datos.exito);
   }

@@ -1,6 +1,6 @@
-import { RecuperarPage } from '../recuperar/recuperar.page';
-import { openPage, reply, type PageHarness } from '../../testing/page-harness';
-import { IncobrablePage } from './incobrable.page';
+import { RecuperarPage } from '../../recuperar/recuperar.page';
+import { openPage, reply, type PageHarness } from '../../../testing/page-harness';
+import { IncobrablePage } from '../../incobrable/incobrable.page';
 
 const ERROR = 'Ha ocurrido un error al procesar su solicitud.';
 
@@ -99,14 +99,17 @@ describe.each([
   it.each([
     ['fails', reply.httpError(502)],
     ['gets no connection', reply.offline()],
-  ])('a request that %s leaves the form open and ready to send again', async (_caso, respuesta) => {
-    await abrir(respuesta);
-    await enviar();
-    expect(h.loaders()).toHaveLength(0);
-    expect(h.toasts()).toEqual([]);
-    expect(h.navigation.closedWith).toEqual([]);
-    expect(h.byTest<HTMLIonButtonElement>('enviar')?.disabled).toBe(false);
-  });
+  ])(
+    'a request that %s says so and leaves the form open and ready to send again',
+    async (_caso, respuesta) => {
+      await abrir(respuesta);
+      await enviar();
+      expect(h.loaders()).toHaveLength(0);
+      expect(h.toasts()).toEqual(['Ha ocurrido un error al procesar su solicitud.']);
+      expect(h.navigation.closedWith).toEqual([]);
+      expect(h.byTest<HTMLIonButtonElement>('enviar')?.disabled).toBe(false);
+    },
+  );
 
   it('the close button closes with no result and sends nothing', async () => {
     await abrir();
