@@ -38,8 +38,20 @@ test('defaults', () => {
       c.sessionsPerCollector,
       c.uploadMaxPixels,
     ],
-    [30, 60, 5, 60, 900, 10, 25_000_000],
+    [30, 60, 5, 60, 900, 10, 4_000_000],
   );
+  assert.deepEqual(
+    [
+      c.uploadDecodesAtOnce,
+      c.uploadQueue,
+      c.uploadsPerCollector,
+      c.uploadWindowSeconds,
+      c.uploadsPerDay,
+      c.uploadBytesPerDay,
+    ],
+    [2, 16, 120, 60, 600, 200 * 1024 * 1024],
+  );
+  assert.equal(loadConfig({ NORVASTA_UPLOAD_QUEUE: '0' }).uploadQueue, 0);
 });
 
 test('bad settings are refused with the name of the setting', () => {
@@ -58,6 +70,9 @@ test('bad settings are refused with the name of the setting', () => {
     { NORVASTA_CORS_ORIGINS: 'https://app.example/path' },
     { NORVASTA_LOGIN_FAILURES_BEFORE_LOCK: '0' },
     { NORVASTA_SESSIONS_PER_COLLECTOR: '2.5' },
+    { NORVASTA_UPLOAD_DECODES_AT_ONCE: '0' },
+    { NORVASTA_UPLOAD_QUEUE: '-1' },
+    { NORVASTA_UPLOADS_PER_DAY: 'many' },
   ];
   for (const env of cases) {
     const [name] = Object.keys(env) as [string];

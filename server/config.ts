@@ -50,6 +50,15 @@ export interface ServerConfig {
   sessionsPerCollector: number;
   /** Largest picture the image service decodes, in pixels (width × height). */
   uploadMaxPixels: number;
+  /** Pictures the image service decodes at once, and uploads that may wait for a turn (more get 503). */
+  uploadDecodesAtOnce: number;
+  uploadQueue: number;
+  /** Uploads answered per collector in each window; more get HTTP 429. */
+  uploadsPerCollector: number;
+  uploadWindowSeconds: number;
+  /** Pictures and bytes a collector may store per local day; past either, uploads get HTTP 429. */
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +105,14 @@ function positive(env: Env, name: string, fallback: number, integer: boolean): n
     throw new ConfigError(`${name} must be a ${integer ? 'whole ' : ''}number above 0, got "${raw}"`);
   }
   return value;
+}
+
+/** A whole number, 0 allowed. */
+function whole(env: Env, name: string, fallback: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^[0-9]{1,9}$/.test(raw)) throw new ConfigError(`${name} must be a whole number from 0, got "${raw}"`);
+  return Number(raw);
 }
 
 function timeZone(env: Env): string {
@@ -197,6 +214,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginLockSeconds: positive(env, 'NORVASTA_LOGIN_LOCK_SECONDS', 60, false),
     loginLockMaxSeconds: positive(env, 'NORVASTA_LOGIN_LOCK_MAX_SECONDS', 900, false),
     sessionsPerCollector: positive(env, 'NORVASTA_SESSIONS_PER_COLLECTOR', 10, true),
-    uploadMaxPixels: positive(env, 'NORVASTA_UPLOAD_MAX_PIXELS', 25_000_000, true),
+    // The app sends at most 989 × 1,280 (1.3 MP): three times that, and a decode stays short.
+    uploadMaxPixels: positive(env, 'NORVASTA_UPLOAD_MAX_PIXELS', 4_000_000, true),
+    uploadDecodesAtOnce: positive(env, 'NORVASTA_UPLOAD_DECODES_AT_ONCE', 2, true),
+    uploadQueue: whole(env, 'NORVASTA_UPLOAD_QUEUE', 16),
+    uploadsPerCollector: positive(env, 'NORVASTA_UPLOADS_PER_COLLECTOR', 120, true),
+    uploadWindowSeconds: positive(env, 'NORVASTA_UPLOAD_WINDOW_SECONDS', 60, false),
+    uploadsPerDay: positive(env, 'NORVASTA_UPLOADS_PER_DAY', 600, true),
+    uploadBytesPerDay: positive(env, 'NORVASTA_UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024, true),
   };
 }

@@ -280,6 +280,31 @@ CREATE TABLE claves_idempotencia (
 CREATE INDEX claves_idempotencia_expira ON claves_idempotencia(expira_ms);
 `,
   },
+  {
+    version: 5,
+    name: 'pictures: what still names them, their upload fingerprint, uploads per collector and day',
+    // A picture replaced by a new one is deleted once no record names it: the indexes find the
+    // records that still do (and let SQLite check the foreign keys of a deleted picture without a
+    // scan). huella is the SHA-256 of the bytes as sent, which re-encoding does not keep: a receipt
+    // sent again after a lost answer is known by it. subidas_diarias counts what each collector
+    // stored per local day, replaced pictures included, for the daily quota.
+    sql: `
+ALTER TABLE imagenes ADD COLUMN huella TEXT;
+CREATE INDEX imagenes_archivo ON imagenes(archivo);
+CREATE INDEX clientes_img_avatar ON clientes(id_img_avatar);
+CREATE INDEX clientes_img_negocio ON clientes(id_img_negocio);
+CREATE INDEX clientes_img_recibo ON clientes(id_img_recibo);
+CREATE INDEX cierre_gastos_imagen ON cierre_gastos(id_imagen);
+
+CREATE TABLE subidas_diarias (
+  id_usuario INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  dia TEXT NOT NULL,
+  imagenes INTEGER NOT NULL CHECK (imagenes >= 0),
+  bytes INTEGER NOT NULL CHECK (bytes >= 0),
+  PRIMARY KEY (id_usuario, dia)
+) WITHOUT ROWID;
+`,
+  },
 ];
 
 /** Applies every step above the file's user_version, each in its own transaction. */
