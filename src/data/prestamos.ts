@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Api, type RequestOptions } from '../providers/api/api';
+import { Api, NOT_AUTHORISED, type RequestOptions } from '../providers/api/api';
 import { esNumeroPositivo, leePositivo, lista, registro, type Id } from './answers';
 import type { Cliente, Prestamo } from './registros';
 
@@ -89,6 +89,15 @@ export interface SolicitudPrestamo {
   explicacion?: string;
 }
 
+/**
+ * Event bus topic: a loan changed on the Backend through this app (a payment booked, a write-off or
+ * recovery request accepted), with `{ id, cambio: 'abono' | 'incobrable' | 'recuperar' }`.
+ */
+export const PRESTAMO_CAMBIADO = 'prestamoCambiado';
+
+/** What became of a kept payment sent again: booked, refused, or the session is over. */
+export type EnvioPago = { registrado: Id | true } | { rechazado: unknown } | { sinSesion: true };
+
 /** Loans: the lists and their order, new loans, the statement, payments, write-off and recovery. */
 @Injectable({ providedIn: 'root' })
 export class PrestamosBackend {
@@ -135,6 +144,20 @@ export class PrestamosBackend {
   async addMovimiento(movimiento: Movimiento, options?: RequestOptions): Promise<Id | true | null> {
     const answer = await this.api.post('inversiones-addMovimientoApp', movimiento, options);
     return leePositivo(answer) ? (answer as Id | true) : null;
+  }
+
+  /**
+   * Sends a payment kept on the device again, with its own key, by the app itself: a refusal of the
+   * session does not close the app, it leaves the payment for the next session.
+   */
+  async enviarPagoGuardado(movimiento: Movimiento, clave: string, options?: RequestOptions): Promise<EnvioPago> {
+    const answer = await this.api.post('inversiones-addMovimientoApp', movimiento, {
+      ...options,
+      idempotencyKey: clave,
+      background: true,
+    });
+    if (answer === NOT_AUTHORISED) return { sinSesion: true };
+    return leePositivo(answer) ? { registrado: answer as Id | true } : { rechazado: answer };
   }
 
   /** True when the write-off request was accepted. */

@@ -6,6 +6,7 @@ import { DeviceInfo, IonicDeviceInfo } from './device-info';
 import { CapacitorDialogs, IonicDialogs, NativeDialogs } from './dialogs';
 import { CapacitorHardwareBackButton, HardwareBackButton, NoHardwareBackButton } from './hardware-back';
 import { BrowserWindowOpen, CapacitorInAppBrowser, InAppBrowserWindow } from './in-app-browser';
+import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './network';
 import {
   CapacitorPosition,
   LocationSettings,
@@ -26,6 +27,7 @@ export * from './device-info';
 export * from './dialogs';
 export * from './hardware-back';
 export * from './in-app-browser';
+export * from './network';
 export * from './position';
 export * from './preferences';
 export * from './realtime-database';
@@ -63,6 +65,15 @@ export function provideDevice(native = isNativePlatform()): Provider[] {
         void inject(HardwareBackButton)
           .listen()
           .catch((error: unknown) => console.warn('[device] the back button is not handled', error)),
+    },
+    { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : BrowserNetworkStatus },
+    {
+      provide: ENVIRONMENT_INITIALIZER,
+      multi: true,
+      useValue: () =>
+        void inject(NetworkStatus)
+          .watch()
+          .catch((error: unknown) => console.warn('[device] the connection is not followed', error)),
     },
     { provide: PositionService, useClass: CapacitorPosition },
     { provide: PreferencesStore, useClass: CapacitorPreferences },

@@ -4,6 +4,7 @@ import { CameraService, type PictureRequest, type RestoredPicture } from './came
 import { DeviceInfo } from './device-info';
 import { NativeDialogs, type PromptResult } from './dialogs';
 import { InAppBrowserWindow, type BrowserWindowOptions } from './in-app-browser';
+import { NetworkStatus } from './network';
 import { LocationSettings, PositionService, type FixRequest, type GeoFix } from './position';
 import { PlainStore, PreferencesStore } from './preferences';
 import { RealtimeDatabase } from './realtime-database';
@@ -25,6 +26,16 @@ export class FakeSplashScreen extends SplashScreenControl {
   hidden = 0;
   async hide(): Promise<void> {
     this.hidden++;
+  }
+}
+
+/** A connection the test switches on and off (`set`); on at start. */
+export class FakeNetworkStatus extends NetworkStatus {
+  async watch(): Promise<void> {
+    return undefined;
+  }
+  set(online: boolean): void {
+    this.cambiar(online);
   }
 }
 
@@ -217,6 +228,7 @@ export interface FakeDevice {
   plain: FakePlainStore;
   database: FakeRealtimeDatabase;
   info: FakeDeviceInfo;
+  network: FakeNetworkStatus;
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -235,6 +247,7 @@ export function createFakeDevice(): FakeDevice {
     plain: new FakePlainStore(),
     database: new FakeRealtimeDatabase(),
     info: new FakeDeviceInfo(),
+    network: new FakeNetworkStatus(),
   };
 }
 
@@ -254,5 +267,6 @@ export function provideFakeDevice(device: FakeDevice = createFakeDevice()): Prov
     { provide: PlainStore, useValue: device.plain },
     { provide: RealtimeDatabase, useValue: device.database },
     { provide: DeviceInfo, useValue: device.info },
+    { provide: NetworkStatus, useValue: device.network },
   ];
 }

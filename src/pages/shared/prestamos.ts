@@ -1,7 +1,13 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
 import type { PageName } from '../../app/page-name';
 import type { Id } from '../../data/answers';
-import type { ConsultaPrestamos, ListadoPrestamos, Prestamo, TipoListado } from '../../data/prestamos';
+import {
+  PRESTAMO_CAMBIADO,
+  type ConsultaPrestamos,
+  type ListadoPrestamos,
+  type Prestamo,
+  type TipoListado,
+} from '../../data/prestamos';
 import type { Uid } from '../../data/sesion';
 import type { Api, RequestOptions } from '../../providers/api/api';
 import { looseEquals } from '../../providers/api/utils';
@@ -94,11 +100,11 @@ export async function solicitar(
 // Changes of a loan made elsewhere.
 
 /**
- * Event bus topic: a loan changed on the Backend through this app (a payment booked, a write-off or
- * recovery request accepted), with a `CambioPrestamo`. The lists keep their rows, but the loan may
- * have left a list's server order before the offset, which the offset must follow.
+ * `PRESTAMO_CAMBIADO` (the data layer's Event bus topic) with a `CambioPrestamo`: a loan changed on
+ * the Backend through this app. The lists keep their rows, but the loan may have left a list's server
+ * order before the offset, which the offset must follow.
  */
-export const PRESTAMO_CAMBIADO = 'prestamoCambiado';
+export { PRESTAMO_CAMBIADO };
 export type Cambio = 'abono' | Accion;
 export interface CambioPrestamo {
   id: Id;

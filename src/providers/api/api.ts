@@ -28,6 +28,12 @@ export interface RequestOptions {
    */
   always?: () => void;
   /**
+   * A request the app sends by itself, not for the screen shown (a payment kept on the device): the
+   * answer "no_autorizado" completes it, as that text, instead of covering the screen and closing
+   * the app, and its failure closes no indicator.
+   */
+  background?: boolean;
+  /**
    * Sent as the `Idempotency-Key` header: the Backend service books a write once per key and answers
    * a repeat with the first answer. A fresh key (`newIdempotencyKey`) per operation; the same key
    * when the same operation is sent again after it went unanswered.
@@ -124,11 +130,11 @@ export class Api {
     );
     if (!outcome.ok) {
       console.warn(`[api] ${endPoint} failed: ${outcome.reason}`);
-      this.loader.hideUntimed();
+      if (!options?.background) this.loader.hideUntimed();
       options?.always?.();
       return never<T>();
     }
-    if (outcome.answer === NOT_AUTHORISED) {
+    if (outcome.answer === NOT_AUTHORISED && !options?.background) {
       await this.refuse();
       return never<T>();
     }

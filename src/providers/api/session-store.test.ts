@@ -28,10 +28,11 @@ describe('SessionStore.clearStorage', () => {
     await store.setVar('token', 'abc');
   }
 
-  it('empties both stores', async () => {
+  it('empties the session from both stores, and leaves what else the protected store keeps', async () => {
     await signIn();
+    await secure.set('pagosPendientes', '[]');
     await store.clearStorage();
-    expect([preferences.data.size, secure.data.size]).toEqual([0, 0]);
+    expect([preferences.data.size, [...secure.data.keys()]]).toEqual([0, ['pagosPendientes']]);
   });
 
   it.each([

@@ -47,12 +47,14 @@ export class SessionStore {
   }
 
   /**
-   * The protected store is cleared first and the plain keys only once it has: when the protected
-   * store fails, the session is left whole rather than half gone, and the clearing can be tried again.
+   * Empties the session: its protected key first and the plain keys only once it is gone, so that
+   * when the protected store fails the session is left whole rather than half gone, and the clearing
+   * can be tried again. Other entries of the protected store (payments kept on the device, which
+   * belong to the collector who took them, not to the session) stay.
    */
   async clearStorage(): Promise<void> {
     this.token = undefined;
-    await this.secure.clear();
+    await this.secure.remove(SECRET_KEY);
     await this.preferences.clear();
   }
 

@@ -1,0 +1,48 @@
+import { Injectable, signal, type Signal } from '@angular/core';
+import { lazy } from '../app/lazy';
+
+const plugin = lazy(async () => (await import('@capacitor/network')).Network);
+
+/**
+ * Whether the device has a connection: `online` follows it for the whole run (true until the first
+ * reading says otherwise, as a device usually starts with one). `conectado` completes once the
+ * connection is back (at once while there is one). A connection to a network says nothing of
+ * whether the office answers: requests still fail and say so on their own.
+ */
+export abstract class NetworkStatus {
+  protected readonly estado = signal(true);
+  readonly online: Signal<boolean> = this.estado.asReadonly();
+  private readonly esperas: (() => void)[] = [];
+
+  /** Starts following the connection; called once at start-up. */
+  abstract watch(): Promise<void>;
+
+  conectado(): Promise<void> {
+    return this.estado() ? Promise.resolve() : new Promise((listo) => this.esperas.push(listo));
+  }
+
+  protected cambiar(online: boolean): void {
+    this.estado.set(online);
+    if (online) for (const listo of this.esperas.splice(0)) listo();
+  }
+}
+
+/** The device's own reading, from the Network plugin. */
+@Injectable()
+export class CapacitorNetworkStatus extends NetworkStatus {
+  async watch(): Promise<void> {
+    const network = await plugin();
+    await network.addListener('networkStatusChange', ({ connected }) => this.cambiar(connected));
+    this.cambiar((await network.getStatus()).connected);
+  }
+}
+
+/** In the browser: its online and offline events. */
+@Injectable()
+export class BrowserNetworkStatus extends NetworkStatus {
+  async watch(): Promise<void> {
+    window.addEventListener('online', () => this.cambiar(true));
+    window.addEventListener('offline', () => this.cambiar(false));
+    this.cambiar(navigator.onLine);
+  }
+}
