@@ -63,6 +63,7 @@ export class ListaPaginada<E, F, R = readonly E[]> {
   private enCurso = false;
   private pedida = false;
   private vacia = false;
+  private fallida = false;
 
   private readonly fila: (elemento: E) => F;
   private readonly clave: (fila: F) => unknown;
@@ -93,6 +94,11 @@ export class ListaPaginada<E, F, R = readonly E[]> {
     return this.vacia;
   }
 
+  /** The last request of the list shown could not be loaded (a failure, no answer). */
+  get fallo(): boolean {
+    return this.fallida;
+  }
+
   /** The next page after the rows received; null while a page request of the list is outstanding. */
   siguiente(): PeticionPagina | null {
     if (this.enCurso) return null;
@@ -111,6 +117,7 @@ export class ListaPaginada<E, F, R = readonly E[]> {
     this.q.initFrom = 0;
     this.enCurso = true;
     this.pedida = true;
+    this.fallida = false;
     this.salidas.clear();
     if (vaciarYa) this.vaciar();
     return { serie: this.series.actual, q: this.textoSerie, initFrom: 0, vaciar: !vaciarYa };
@@ -135,6 +142,7 @@ export class ListaPaginada<E, F, R = readonly E[]> {
   recibir(peticion: PeticionPagina, respuesta: R): boolean {
     if (!this.vigente(peticion)) return false;
     this.enCurso = false;
+    this.fallida = false;
     const elementos = this.registros(respuesta);
     this.vacia = !elementos?.length;
     if (!elementos) return false;
@@ -156,6 +164,11 @@ export class ListaPaginada<E, F, R = readonly E[]> {
   /** The request is over however it ended (an answer, a failure, no answer). */
   terminar(peticion: PeticionPagina): void {
     if (this.vigente(peticion)) this.enCurso = false;
+  }
+
+  /** The request went without an answer: the list says so until a request of it is answered. */
+  fallar(peticion: PeticionPagina): void {
+    if (this.vigente(peticion)) this.fallida = true;
   }
 
   /**
@@ -234,7 +247,10 @@ export async function pedirPagina<E, F, R>(
   // A list started again meanwhile asks for its own first page.
   if (!lista.vigente(peticion) || !pasos.permitido()) return terminar(false);
   const resultado = await outcomeOf((options) => pasos.pedir(lista.consulta(peticion), options));
-  if (!resultado.answered) return terminar(lista.vigente(peticion));
+  if (!resultado.answered) {
+    lista.fallar(peticion);
+    return terminar(lista.vigente(peticion));
+  }
   const vigente = lista.vigente(peticion);
   if (lista.recibir(peticion, resultado.answer)) pasos.mostrar();
   terminar(vigente && lista.paginaVacia);
@@ -270,6 +286,12 @@ export class PaginasEnPantalla<E, F, R> {
   private readonly busqueda = new Espera(ESPERA_BUSQUEDA_MS, () => void this.buscar());
   private readonly pasos: PasosPagina<R>;
   private readonly pausa = signal(false);
+  private readonly fallida = signal(false);
+  /**
+   * The last request of the list could not be loaded: the screen shows that in place of the empty
+   * text (or after the rows it holds), with "Reintentar" (`reintentar`), never as an empty list.
+   */
+  readonly fallo = this.fallida.asReadonly();
   /**
    * The loading trigger rests: the last page held nothing or could not be loaded. Another one goes
    * out only after the collector scrolls again (`rearmar`) or the list starts again, never because
@@ -303,7 +325,20 @@ export class PaginasEnPantalla<E, F, R> {
 
   /** One page request; `terminado` runs however it ends. Completes when the request is over. */
   pedir(peticion: PeticionPagina | null, terminado?: (agotada: boolean) => void): Promise<void> {
-    return pedirPagina(this.lista, peticion, this.pasos, terminado);
+    return pedirPagina(this.lista, peticion, this.pasos, (agotada) => {
+      this.fallida.set(this.lista.fallo);
+      terminado?.(agotada);
+    });
+  }
+
+  /**
+   * "Reintentar" after a failure: the list from its first page behind the indicator when it holds no
+   * row yet, else its next page (the rows stay).
+   */
+  reintentar(): Promise<void> {
+    this.rearmar();
+    if (!this.lista.filas.length) return this.buscar();
+    return this.pedir(this.lista.siguiente());
   }
 
   /** The first page, without an indicator. */

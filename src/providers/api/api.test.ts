@@ -4,6 +4,7 @@ import { createFakeDevice, type FakeDevice } from '../../platform/testing';
 import { fakeFetch, json, provideTestApp, settle, settles } from '../../testing/app-testing';
 import { Api, IDEMPOTENCY_HEADER, NOT_AUTHORISED_NOTICE, newIdempotencyKey, outcomeOf } from './api';
 import { REQUEST_TIME_LIMIT_MS } from './backend-client';
+import { WAITING_NOTICE_MS } from './waiting';
 
 describe('Api', () => {
   let device: FakeDevice;
@@ -168,12 +169,18 @@ describe('Api', () => {
       vi.useFakeTimers();
       try {
         const request = api.post('inversiones-getRutasVendedor', {}, { always });
-        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+        await vi.advanceTimersByTimeAsync(WAITING_NOTICE_MS - 1);
+        expect(api.esperandoRespuesta()).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        // Ten seconds without an answer: the collector is told that the office has not answered yet.
+        expect(api.esperandoRespuesta()).toBe(true);
+        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - WAITING_NOTICE_MS - 1);
         expect(always).not.toHaveBeenCalled();
         expect(visibleLoaders()).toBe(1);
 
         await vi.advanceTimersByTimeAsync(1);
         expect(always).toHaveBeenCalledTimes(1);
+        expect(api.esperandoRespuesta()).toBe(false);
         expect(signal?.aborted).toBe(true);
         vi.useRealTimers();
         await settle();

@@ -17,6 +17,7 @@ import { EventBus, type EventHandler } from './event-bus';
 import { LoaderSlot } from './loader';
 import { SessionStore } from './session-store';
 import { HttpTransport } from './transport';
+import { WaitingRequests } from './waiting';
 import * as utils from './utils';
 
 export interface RequestOptions {
@@ -90,6 +91,9 @@ export class Api {
     lazyService(async () => (await import('@ionic/angular/loading-controller')).LoadingController),
   );
   private refused = false;
+  private readonly waiting = new WaitingRequests();
+  /** A request the screens wait for has gone long without an answer ("Esperando respuesta…"). */
+  readonly esperandoRespuesta = this.waiting.late;
 
   /** The shared transport's `fetch`; tests swap it for a scripted one. */
   get fetchFn(): typeof fetch {
@@ -123,11 +127,12 @@ export class Api {
     const headers: Record<string, string> = { [TOKEN_HEADER]: await this.session.tokenHeader() };
     if (method === 'POST') headers['Content-Type'] = 'application/json';
     if (options?.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey;
+    const over = options?.background ? () => undefined : this.waiting.start();
     const outcome = await sendRequest(
       this.apiUrl + endPoint,
       { method, headers, body: method === 'POST' ? JSON.stringify(data ?? {}) : undefined },
       this.transport.fetch,
-    );
+    ).finally(over);
     if (!outcome.ok) {
       console.warn(`[api] ${endPoint} failed: ${outcome.reason}`);
       if (!options?.background) this.loader.hideUntimed();
