@@ -21,7 +21,7 @@ test('defaults', () => {
     ['127.0.0.1', 8100, 8101, 8102, 8103, 'America/Bogota', 12, 'demo', 'demo'],
   );
   assert.equal(c.imagesPublicUrl, 'http://127.0.0.1:8102');
-  assert.deepEqual(c.corsOrigins, ['capacitor://localhost', 'http://localhost', 'https://localhost']);
+  assert.deepEqual(c.corsOrigins, ['capacitor://localhost', 'https://localhost']);
   assert.deepEqual(
     loadConfig({ NORVASTA_CORS_ORIGINS: 'https://App.example.com/, capacitor://localhost http://[::1]:8100' })
       .corsOrigins,
@@ -39,6 +39,17 @@ test('defaults', () => {
       c.uploadMaxPixels,
     ],
     [30, 60, 5, 60, 900, 10, 25_000_000],
+  );
+  assert.deepEqual(
+    [
+      c.bodyLimitBytes,
+      c.largeBodyLimitBytes,
+      c.requestTimeoutSeconds,
+      c.idleTimeoutSeconds,
+      c.connectionsMax,
+      c.connectionsPerAddress,
+    ],
+    [64 * 1024, 24 * 1024 * 1024, 120, 30, 1000, 64],
   );
 });
 
@@ -58,6 +69,8 @@ test('bad settings are refused with the name of the setting', () => {
     { NORVASTA_CORS_ORIGINS: 'https://app.example/path' },
     { NORVASTA_LOGIN_FAILURES_BEFORE_LOCK: '0' },
     { NORVASTA_SESSIONS_PER_COLLECTOR: '2.5' },
+    { NORVASTA_CONNECTIONS_PER_ADDRESS: '0' },
+    { NORVASTA_REQUEST_TIMEOUT_SECONDS: '-1' },
   ];
   for (const env of cases) {
     const [name] = Object.keys(env) as [string];

@@ -31,8 +31,15 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** Largest JSON body of an ordinary backend request. */
   bodyLimitBytes: number;
-  /** Largest JSON body of the requests that carry pictures (client save, closing with receipts). */
+  /** Largest JSON body of the closing, which carries its expenses' receipt pictures. */
   largeBodyLimitBytes: number;
+  /** Time a request (headers and body) has to arrive whole; a slower one is cut off. */
+  requestTimeoutSeconds: number;
+  /** Time a connection may stay silent (no byte in or out) before it is closed. */
+  idleTimeoutSeconds: number;
+  /** Connections each service keeps open at once, in total and per client address. */
+  connectionsMax: number;
+  connectionsPerAddress: number;
   /** Base address under which the image service's pictures are reachable, no trailing slash. */
   imagesPublicUrl: string;
   demoUser: string;
@@ -54,12 +61,12 @@ export interface ServerConfig {
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The origins of the app's own pages in the Capacitor web view: iOS, then Android (http and https). */
-export const CAPACITOR_ORIGINS: readonly string[] = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
+/**
+ * The origins of the app's own pages in the Capacitor web view: iOS, then Android. Android serves
+ * the app over https unless `androidScheme` says otherwise; plain http://localhost (port 80) is any
+ * local web server's page, so a deployment that sets that scheme lists it in NORVASTA_CORS_ORIGINS.
+ */
+export const CAPACITOR_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
 
 export const DEFAULT_SEED_SCALE: SeedScale = { collectors: 2, clientsPerCollector: 75 };
 
@@ -185,8 +192,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     timeZone: timeZone(env),
     tokenTtlHours: positive(env, 'NORVASTA_TOKEN_TTL_HOURS', 12, false),
     uploadLimitBytes: positive(env, 'NORVASTA_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, true),
-    bodyLimitBytes: positive(env, 'NORVASTA_BODY_LIMIT_BYTES', 1024 * 1024, true),
+    bodyLimitBytes: positive(env, 'NORVASTA_BODY_LIMIT_BYTES', 64 * 1024, true),
     largeBodyLimitBytes: positive(env, 'NORVASTA_LARGE_BODY_LIMIT_BYTES', 24 * 1024 * 1024, true),
+    requestTimeoutSeconds: positive(env, 'NORVASTA_REQUEST_TIMEOUT_SECONDS', 120, false),
+    idleTimeoutSeconds: positive(env, 'NORVASTA_IDLE_TIMEOUT_SECONDS', 30, false),
+    connectionsMax: positive(env, 'NORVASTA_CONNECTIONS_MAX', 1000, true),
+    connectionsPerAddress: positive(env, 'NORVASTA_CONNECTIONS_PER_ADDRESS', 64, true),
     imagesPublicUrl: publicUrl(env, host, imagesPort),
     demoUser,
     demoPassword,

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import { createHttpServer, sendJson } from '../shared/http.ts';
+import { connectionLimits, createHttpServer, sendJson } from '../shared/http.ts';
 import { TOKEN_HEADER, tokenVerifier } from '../shared/auth.ts';
 import { createContext } from '../shared/context.ts';
 import { registerCierres } from './cierres/routes.ts';
@@ -33,6 +33,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   const app = createHttpServer({
     logger: options.logger,
     bodyLimit: config.bodyLimitBytes,
+    limits: connectionLimits(config),
     notAuthorised: (reply) => sendJson(reply, NOT_AUTHORISED),
   });
 

@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { ServerConfig } from '../config.ts';
-import { createHttpServer } from '../shared/http.ts';
+import { connectionLimits, createHttpServer } from '../shared/http.ts';
 import { TOKEN_HEADER, tokenVerifier } from '../shared/auth.ts';
 import { createContext } from '../shared/context.ts';
 import { parseAmount } from '../shared/money.ts';
@@ -15,6 +15,7 @@ import { Id, Text } from '../shared/schemas.ts';
 import { addDays } from '../shared/time.ts';
 import { SEED_FILE_PREFIX, SEED_IMAGES_DIR } from '../db/seed-files.ts';
 import { decodeJpegDataUrl } from './jpeg.ts';
+import { EXPENSE_NOTE_MAX_LENGTH } from '../../src/common/limits.ts';
 import { IMAGES_PREFIX, NOT_AUTHORISED } from '../../src/common/protocol.ts';
 
 export interface ImageServiceOptions {
@@ -58,6 +59,7 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
   const app = createHttpServer({
     logger: options.logger,
     bodyLimit,
+    limits: connectionLimits(config),
     errorBody: (message) => ({ status: 0, error: message }),
     notAuthorised: (reply) => reply.code(403).send({ status: 0, error: NOT_AUTHORISED }),
   });
@@ -194,7 +196,7 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
             tercero: Id,
             id_ruta: Id,
             id_concepto: Id,
-            notas: Text(500),
+            notas: Text(EXPENSE_NOTE_MAX_LENGTH),
             valor: Type.Union([Type.Number(), Type.String({ maxLength: 32 })]),
             file: Type.String(),
             size: Size,

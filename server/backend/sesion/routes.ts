@@ -1,13 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { API_PREFIX } from '../../../src/common/protocol.ts';
+import { API_PREFIX, LoginRefusal } from '../../../src/common/protocol.ts';
 import { concurrencyGate, issueToken, purgeExpiredSessions, verifyPassword } from '../../shared/auth.ts';
 import type { BackendContext } from '../../shared/context.ts';
 import type { HttpApp } from '../../shared/http.ts';
 import { sendJson } from '../../shared/http.ts';
 import { isoInZone } from '../../shared/time.ts';
 import { findUser } from './queries.ts';
-import { Login, checkLogin } from './rules.ts';
+import { checkLogin } from './rules.ts';
 import { LoginAnswer, LoginBody, TooManyLogins } from './schemas.ts';
 import { LoginThrottle } from './throttle.ts';
 
@@ -74,8 +74,9 @@ export function registerSesion(app: HttpApp, ctx: BackendContext): void {
         const { usuario, clave } = request.body;
         const user = findUser(ctx, usuario.trim());
         // Every answer goes out as JSON text, the bare ones (false, null, codes) too.
-        if (!user) return sendJson(reply, Login.UNKNOWN_USER);
-        if (!throttle.begin(user.id, ctx.now().getTime())) return sendJson(reply, Login.WRONG_PASSWORD);
+        if (!user) return sendJson(reply, LoginRefusal.UNKNOWN_USER);
+        if (!throttle.begin(user.id, ctx.now().getTime()))
+          return sendJson(reply, LoginRefusal.WRONG_PASSWORD);
         let matches: boolean;
         try {
           matches = await checkPassword(() => verifyPassword(clave, user.clave_hash));
