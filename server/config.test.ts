@@ -35,10 +35,12 @@ test('defaults', () => {
       c.loginFailuresBeforeLock,
       c.loginLockSeconds,
       c.loginLockMaxSeconds,
+      c.loginAccountDelaySeconds,
+      c.loginAccountDelayMaxSeconds,
       c.sessionsPerCollector,
       c.uploadMaxPixels,
     ],
-    [30, 60, 5, 60, 900, 10, 25_000_000],
+    [30, 60, 5, 60, 900, 1, 5, 10, 25_000_000],
   );
   assert.deepEqual(
     [
@@ -71,6 +73,8 @@ test('bad settings are refused with the name of the setting', () => {
     { NORVASTA_SESSIONS_PER_COLLECTOR: '2.5' },
     { NORVASTA_CONNECTIONS_PER_ADDRESS: '0' },
     { NORVASTA_REQUEST_TIMEOUT_SECONDS: '-1' },
+    // A login must find its turn within the wait it is allowed.
+    { NORVASTA_LOGIN_ACCOUNT_DELAY_MAX_SECONDS: '60' },
   ];
   for (const env of cases) {
     const [name] = Object.keys(env) as [string];

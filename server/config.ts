@@ -48,11 +48,21 @@ export interface ServerConfig {
   /** Logins answered per client address in each window; more get HTTP 429. */
   loginAttemptsPerAddress: number;
   loginAddressWindowSeconds: number;
-  /** Wrong passwords in a row that lock an account (answered as a wrong password while locked). */
+  /** Failed logins of one account, or from one address, before its logins are slowed down. */
   loginFailuresBeforeLock: number;
-  /** The first lock; each further wrong password doubles it, up to the longest. */
+  /**
+   * An address past its failures waits this long before its next login is checked; each further
+   * failure doubles the wait, up to the longest. Failures are forgotten after the longest wait
+   * without one, counted from the end of the last wait.
+   */
   loginLockSeconds: number;
   loginLockMaxSeconds: number;
+  /**
+   * An account past its failures has its logins checked one at a time, this far apart, doubling
+   * with each further failure up to the longest; a login waits its turn instead of being refused.
+   */
+  loginAccountDelaySeconds: number;
+  loginAccountDelayMaxSeconds: number;
   /** Live sessions kept per collector; a new login drops the oldest past this number. */
   sessionsPerCollector: number;
   /** Largest picture the image service decodes, in pixels (width × height). */
@@ -156,6 +166,21 @@ function origins(env: Env, name: string, fallback: readonly string[]): string[] 
   return [...new Set(list.map((o) => o.toLowerCase().replace(/\/$/, '')))];
 }
 
+/**
+ * A login waits at most LOGIN_WAIT_LIMIT_SECONDS for its turn, so the spacing of an account's checks
+ * must leave room for a turn within it.
+ */
+export const LOGIN_WAIT_LIMIT_SECONDS = 10;
+
+function accountDelayMax(env: Env): number {
+  const name = 'NORVASTA_LOGIN_ACCOUNT_DELAY_MAX_SECONDS';
+  const value = positive(env, name, 5, false);
+  if (value > LOGIN_WAIT_LIMIT_SECONDS / 2) {
+    throw new ConfigError(`${name} must be at most ${LOGIN_WAIT_LIMIT_SECONDS / 2}, got "${value}"`);
+  }
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDirRaw = read(env, 'NORVASTA_DATA_DIR');
   const dataDir = dataDirRaw
@@ -207,6 +232,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginFailuresBeforeLock: positive(env, 'NORVASTA_LOGIN_FAILURES_BEFORE_LOCK', 5, true),
     loginLockSeconds: positive(env, 'NORVASTA_LOGIN_LOCK_SECONDS', 60, false),
     loginLockMaxSeconds: positive(env, 'NORVASTA_LOGIN_LOCK_MAX_SECONDS', 900, false),
+    loginAccountDelaySeconds: positive(env, 'NORVASTA_LOGIN_ACCOUNT_DELAY_SECONDS', 1, false),
+    loginAccountDelayMaxSeconds: accountDelayMax(env),
     sessionsPerCollector: positive(env, 'NORVASTA_SESSIONS_PER_COLLECTOR', 10, true),
     uploadMaxPixels: positive(env, 'NORVASTA_UPLOAD_MAX_PIXELS', 25_000_000, true),
   };

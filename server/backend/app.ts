@@ -10,7 +10,7 @@ import { registerCierres } from './cierres/routes.ts';
 import { registerClientes } from './clientes/routes.ts';
 import { registerPrestamos } from './prestamos/routes.ts';
 import { registerRutas } from './rutas/routes.ts';
-import { registerSesion } from './sesion/routes.ts';
+import { registerSesion, type SesionOptions } from './sesion/routes.ts';
 import { registerSoporte } from './soporte/routes.ts';
 
 export interface BackendOptions {
@@ -19,6 +19,8 @@ export interface BackendOptions {
   logger?: boolean;
   /** The clock; tests may fix it. */
   now?: () => Date;
+  /** The login's password check; tests may watch it. */
+  verifyPassword?: SesionOptions['verifyPassword'];
 }
 
 /**
@@ -37,7 +39,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     notAuthorised: (reply) => sendJson(reply, NOT_AUTHORISED),
   });
 
-  registerSesion(app, ctx);
+  registerSesion(app, ctx, { verifyPassword: options.verifyPassword });
 
   const verify = tokenVerifier(db);
   void app.register(async (plain) => {
