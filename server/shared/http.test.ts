@@ -266,7 +266,7 @@ describe('connections of the Backend and the image service', () => {
     },
   );
 
-  it('caps the connections per address and in total; other addresses go on', async () => {
+  it('caps the connections per address and in total; a newcomer still gets in at the expense of the address holding the most', async () => {
     for (const [name, url] of services()) {
       const path = new URL(url!).pathname.replace(/[^/]+$/, 'noExiste');
       const held: net.Socket[] = [];
@@ -291,10 +291,15 @@ describe('connections of the Backend and the image service', () => {
           [404, 404, 404],
           name,
         );
-        assert.equal(await open('127.0.0.44'), 'closed', name);
+        // Then a newcomer takes the place of the oldest connection of the address holding the most…
+        const oldest = held[0]!;
+        assert.equal(await open('127.0.0.44'), 404, name);
+        await closed(oldest);
+        // … but not of an address holding no more than itself.
+        assert.equal(await open('127.0.0.41'), 'closed', name);
         // A connection let go makes room again.
-        held.shift()!.destroy();
-        await waitFor(async () => (await open('127.0.0.40')) === 404);
+        held.pop()!.destroy();
+        await waitFor(async () => (await open('127.0.0.41')) === 404);
       } finally {
         for (const socket of held) socket.destroy();
       }

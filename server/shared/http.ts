@@ -92,24 +92,44 @@ export function addressGroup(address: string | undefined): string {
 }
 
 /**
- * Caps the connections a server keeps open, in total and per address group: past the cap a new
- * connection is closed at once, so that one client cannot hold every file descriptor of the process.
+ * Caps the connections a server keeps open, per address group and in total, so that no client can
+ * hold every file descriptor of the process. Past its group's cap a new connection is closed at
+ * once. Once the total is reached, a new connection takes the place of the oldest one of the
+ * group holding the most, when that group holds at least two more than the newcomer's: a flood
+ * from many addresses fills the total, and a phone that connects then still gets in at their
+ * expense; among groups holding alike, the newcomer is closed.
  */
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
-  server.maxConnections = limits.connectionsMax;
-  const open = new Map<string, number>();
+  const groups = new Map<string, Set<Socket>>();
+  let total = 0;
+  const heaviest = (): Set<Socket> | undefined => {
+    let most: Set<Socket> | undefined;
+    for (const sockets of groups.values()) if (!most || sockets.size > most.size) most = sockets;
+    return most;
+  };
   server.on('connection', (socket: Socket) => {
     const group = addressGroup(socket.remoteAddress);
-    const count = open.get(group) ?? 0;
-    if (count >= limits.connectionsPerAddress) {
+    const own = groups.get(group) ?? new Set<Socket>();
+    if (own.size >= limits.connectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(group, count + 1);
+    if (total >= limits.connectionsMax) {
+      const most = heaviest();
+      const oldest = most && most.size >= own.size + 2 ? most.values().next().value : undefined;
+      if (!oldest) {
+        socket.destroy();
+        return;
+      }
+      oldest.destroy();
+    }
+    own.add(socket);
+    groups.set(group, own);
+    total++;
     socket.once('close', () => {
-      const left = (open.get(group) ?? 1) - 1;
-      if (left > 0) open.set(group, left);
-      else open.delete(group);
+      total--;
+      own.delete(socket);
+      if (own.size === 0 && groups.get(group) === own) groups.delete(group);
     });
   });
 }
