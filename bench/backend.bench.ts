@@ -27,10 +27,11 @@ async function serveBackend(dataDir: string): Promise<void> {
   const { loadConfig } = await import('../server/config.ts');
   const { openDatabase } = await import('../server/db/database.ts');
   const { createBackend } = await import('../server/backend/app.ts');
-  // One load generator stands for the phones of many collectors: its connections are not capped as one address's.
+  // One load generator stands for the phones of many collectors: its connections (and its set-up's)
+  // are not capped as one address's.
   const config = loadConfig({
     NORVASTA_DATA_DIR: dataDir,
-    NORVASTA_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS),
+    NORVASTA_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
   });
   const app = createBackend({ db: openDatabase(config.dbFile), config });
   await app.listen({ port: 0, host: HOST });
@@ -166,11 +167,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvasta-bench-'));
   const children: ChildProcess[] = [];
   try {
-    // One load generator stands for the phones of many collectors: its connections are not capped as one address's.
-    const config = loadConfig({
-      NORVASTA_DATA_DIR: dataDir,
-      NORVASTA_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS),
-    });
+    const config = loadConfig({ NORVASTA_DATA_DIR: dataDir });
     const t0 = performance.now();
     const db = openDatabase(config.dbFile);
     const summary = seed(db, {
