@@ -40,8 +40,7 @@ export type LoanState = (typeof LoanState)[keyof typeof LoanState];
 
 /**
  * The login's refusal codes; any other answer is the session record, null (a closed account) or
- * false (a fault of the service). A wrong password, a locked account and an account that is no
- * collector's share -4.
+ * false (a fault of the service). A wrong password and an account that is no collector's share -4.
  */
 export const LoginRefusal = {
   UNKNOWN_USER: -3,

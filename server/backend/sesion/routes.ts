@@ -86,6 +86,7 @@ export function registerSesion(app: HttpApp, ctx: BackendContext, options: Sesio
       global: false,
       max: config.loginAttemptsPerAddress,
       timeWindow: Math.round(config.loginAddressWindowSeconds * 1000),
+      keyGenerator: (request) => addressGroup(request.ip),
     });
     const perAddress = scope.createRateLimit();
 

@@ -22,7 +22,7 @@ export const Session = Type.Object({
 });
 
 /**
- * The session, a refusal code (-4 also for a wrong password or a locked account), null for a
+ * The session, a refusal code (-4 for a wrong password and for an account that is no collector's), null for a
  * closed account, false for a fault of the service.
  */
 export const LoginAnswer = Type.Union([
@@ -34,5 +34,5 @@ export const LoginAnswer = Type.Union([
   Type.Null(),
 ]);
 
-/** The answer to an address past its logins per window (HTTP 429, with Retry-After). */
+/** The answer to an address past its logins per window, or a login whose turn is too far off (HTTP 429, with Retry-After). */
 export const TooManyLogins = Type.Object({ error: Type.String() });
