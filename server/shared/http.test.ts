@@ -247,7 +247,26 @@ describe('connections of the Backend and the image service', () => {
     'cuts off a body that arrives too slowly, however steadily it trickles in',
     { timeout: 30_000 },
     async () => {
-      const { token } = await standIns.login();
+      // On a connection of its own that closes after the answer, so that the next test counts none.
+      const token = await new Promise<string>((resolve, reject) => {
+        const payload = JSON.stringify({
+          usuario: standIns.config.demoUser,
+          clave: standIns.config.demoPassword,
+          dato_extra: false,
+        });
+        const req = http.request(`${standIns.backendUrl}${LOGIN}`, {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        });
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve((JSON.parse(text) as { token: string }).token));
+        });
+        req.on('error', reject);
+        req.end(payload);
+      });
       for (const [name, url] of services()) {
         const body = JSON.stringify({ usuario: 'demo', clave: 'x'.repeat(200), dato_extra: false });
         // With a session, so that the image service reads the body instead of refusing at once.
