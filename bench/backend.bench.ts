@@ -27,7 +27,12 @@ async function serveBackend(dataDir: string): Promise<void> {
   const { loadConfig } = await import('../server/config.ts');
   const { openDatabase } = await import('../server/db/database.ts');
   const { createBackend } = await import('../server/backend/app.ts');
-  const config = loadConfig({ NORVASTA_DATA_DIR: dataDir });
+  // One load generator stands for the phones of many collectors: its connections (and its set-up's)
+  // are not capped as one address's.
+  const config = loadConfig({
+    NORVASTA_DATA_DIR: dataDir,
+    NORVASTA_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
+  });
   const app = createBackend({ db: openDatabase(config.dbFile), config });
   await app.listen({ port: 0, host: HOST });
   process.send!({ port: (app.server.address() as AddressInfo).port });

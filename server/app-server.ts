@@ -5,6 +5,12 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppSettings } from '../src/app/settings.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './shared/http.ts';
 
 /** What the app reads from settings.json at start: the app's own type. */
 export type AppSettingsFile = AppSettings;
@@ -73,13 +79,17 @@ export function createAppServer(opts: {
   settings: () => AppSettingsFile;
   /** Where the image service's pictures are reached, when not at its own address. */
   imagesPublicUrl?: string;
+  /** Timeouts and connection caps, as every service has them; the default settings' unless given. */
+  limits?: ConnectionLimits;
 }): FastifyInstance {
   const indexFile = join(opts.dir, 'index.html');
   if (!existsSync(indexFile)) {
     throw new Error(`no built app in ${opts.dir}: run "npm run build" first`);
   }
   const sources = () => serviceSources(opts.settings(), opts.imagesPublicUrl);
-  const app = Fastify({ logger: false });
+  const limits = opts.limits ?? DEFAULT_CONNECTION_LIMITS;
+  const app = Fastify({ logger: false, ...timeoutOptions(limits) });
+  limitConnections(app.server, limits);
   void app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

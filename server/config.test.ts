@@ -21,7 +21,7 @@ test('defaults', () => {
     ['127.0.0.1', 8100, 8101, 8102, 8103, 'America/Bogota', 12, 'demo', 'demo'],
   );
   assert.equal(c.imagesPublicUrl, 'http://127.0.0.1:8102');
-  assert.deepEqual(c.corsOrigins, ['capacitor://localhost', 'http://localhost', 'https://localhost']);
+  assert.deepEqual(c.corsOrigins, ['capacitor://localhost', 'https://localhost']);
   assert.deepEqual(
     loadConfig({ NORVASTA_CORS_ORIGINS: 'https://App.example.com/, capacitor://localhost http://[::1]:8100' })
       .corsOrigins,
@@ -35,10 +35,23 @@ test('defaults', () => {
       c.loginFailuresBeforeLock,
       c.loginLockSeconds,
       c.loginLockMaxSeconds,
+      c.loginAccountDelaySeconds,
+      c.loginAccountDelayMaxSeconds,
       c.sessionsPerCollector,
       c.uploadMaxPixels,
     ],
-    [30, 60, 5, 60, 900, 10, 4_000_000],
+    [30, 60, 5, 60, 900, 1, 5, 10, 4_000_000],
+  );
+  assert.deepEqual(
+    [
+      c.bodyLimitBytes,
+      c.largeBodyLimitBytes,
+      c.requestTimeoutSeconds,
+      c.idleTimeoutSeconds,
+      c.connectionsMax,
+      c.connectionsPerAddress,
+    ],
+    [64 * 1024, 24 * 1024 * 1024, 120, 30, 1000, 64],
   );
   assert.deepEqual(
     [
@@ -73,6 +86,10 @@ test('bad settings are refused with the name of the setting', () => {
     { NORVASTA_UPLOAD_DECODES_AT_ONCE: '0' },
     { NORVASTA_UPLOAD_QUEUE: '-1' },
     { NORVASTA_UPLOADS_PER_DAY: 'many' },
+    { NORVASTA_CONNECTIONS_PER_ADDRESS: '0' },
+    { NORVASTA_REQUEST_TIMEOUT_SECONDS: '-1' },
+    // A login must find its turn within the wait it is allowed.
+    { NORVASTA_LOGIN_ACCOUNT_DELAY_MAX_SECONDS: '60' },
   ];
   for (const env of cases) {
     const [name] = Object.keys(env) as [string];

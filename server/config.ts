@@ -31,8 +31,15 @@ export interface ServerConfig {
   uploadLimitBytes: number;
   /** Largest JSON body of an ordinary backend request. */
   bodyLimitBytes: number;
-  /** Largest JSON body of the requests that carry pictures (client save, closing with receipts). */
+  /** Largest JSON body of the closing, which carries its expenses' receipt pictures. */
   largeBodyLimitBytes: number;
+  /** Time a request (headers and body) has to arrive whole; a slower one is cut off. */
+  requestTimeoutSeconds: number;
+  /** Time a connection may stay silent (no byte in or out) before it is closed. */
+  idleTimeoutSeconds: number;
+  /** Connections each service keeps open at once, in total and per client address. */
+  connectionsMax: number;
+  connectionsPerAddress: number;
   /** Base address under which the image service's pictures are reachable, no trailing slash. */
   imagesPublicUrl: string;
   demoUser: string;
@@ -41,11 +48,21 @@ export interface ServerConfig {
   /** Logins answered per client address in each window; more get HTTP 429. */
   loginAttemptsPerAddress: number;
   loginAddressWindowSeconds: number;
-  /** Wrong passwords in a row that lock an account (answered as a wrong password while locked). */
+  /** Failed logins of one account, or from one address, before its logins are slowed down. */
   loginFailuresBeforeLock: number;
-  /** The first lock; each further wrong password doubles it, up to the longest. */
+  /**
+   * An address past its failures waits this long before its next login is checked; each further
+   * failure doubles the wait, up to the longest. Failures are forgotten after the longest wait
+   * without one, counted from the end of the last wait.
+   */
   loginLockSeconds: number;
   loginLockMaxSeconds: number;
+  /**
+   * An account past its failures has its logins checked one at a time, this far apart, doubling
+   * with each further failure up to the longest; a login waits its turn instead of being refused.
+   */
+  loginAccountDelaySeconds: number;
+  loginAccountDelayMaxSeconds: number;
   /** Live sessions kept per collector; a new login drops the oldest past this number. */
   sessionsPerCollector: number;
   /** Largest picture the image service decodes, in pixels (width × height). */
@@ -63,12 +80,12 @@ export interface ServerConfig {
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The origins of the app's own pages in the Capacitor web view: iOS, then Android (http and https). */
-export const CAPACITOR_ORIGINS: readonly string[] = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
+/**
+ * The origins of the app's own pages in the Capacitor web view: iOS, then Android. Android serves
+ * the app over https unless `androidScheme` says otherwise; plain http://localhost (port 80) is any
+ * local web server's page, so a deployment that sets that scheme lists it in NORVASTA_CORS_ORIGINS.
+ */
+export const CAPACITOR_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
 
 export const DEFAULT_SEED_SCALE: SeedScale = { collectors: 2, clientsPerCollector: 75 };
 
@@ -166,6 +183,21 @@ function origins(env: Env, name: string, fallback: readonly string[]): string[] 
   return [...new Set(list.map((o) => o.toLowerCase().replace(/\/$/, '')))];
 }
 
+/**
+ * A login waits at most LOGIN_WAIT_LIMIT_SECONDS for its turn, so the spacing of an account's checks
+ * must leave room for a turn within it.
+ */
+export const LOGIN_WAIT_LIMIT_SECONDS = 10;
+
+function accountDelayMax(env: Env): number {
+  const name = 'NORVASTA_LOGIN_ACCOUNT_DELAY_MAX_SECONDS';
+  const value = positive(env, name, 5, false);
+  if (value > LOGIN_WAIT_LIMIT_SECONDS / 2) {
+    throw new ConfigError(`${name} must be at most ${LOGIN_WAIT_LIMIT_SECONDS / 2}, got "${value}"`);
+  }
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDirRaw = read(env, 'NORVASTA_DATA_DIR');
   const dataDir = dataDirRaw
@@ -202,8 +234,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     timeZone: timeZone(env),
     tokenTtlHours: positive(env, 'NORVASTA_TOKEN_TTL_HOURS', 12, false),
     uploadLimitBytes: positive(env, 'NORVASTA_UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, true),
-    bodyLimitBytes: positive(env, 'NORVASTA_BODY_LIMIT_BYTES', 1024 * 1024, true),
+    bodyLimitBytes: positive(env, 'NORVASTA_BODY_LIMIT_BYTES', 64 * 1024, true),
     largeBodyLimitBytes: positive(env, 'NORVASTA_LARGE_BODY_LIMIT_BYTES', 24 * 1024 * 1024, true),
+    requestTimeoutSeconds: positive(env, 'NORVASTA_REQUEST_TIMEOUT_SECONDS', 120, false),
+    idleTimeoutSeconds: positive(env, 'NORVASTA_IDLE_TIMEOUT_SECONDS', 30, false),
+    connectionsMax: positive(env, 'NORVASTA_CONNECTIONS_MAX', 1000, true),
+    connectionsPerAddress: positive(env, 'NORVASTA_CONNECTIONS_PER_ADDRESS', 64, true),
     imagesPublicUrl: publicUrl(env, host, imagesPort),
     demoUser,
     demoPassword,
@@ -213,6 +249,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginFailuresBeforeLock: positive(env, 'NORVASTA_LOGIN_FAILURES_BEFORE_LOCK', 5, true),
     loginLockSeconds: positive(env, 'NORVASTA_LOGIN_LOCK_SECONDS', 60, false),
     loginLockMaxSeconds: positive(env, 'NORVASTA_LOGIN_LOCK_MAX_SECONDS', 900, false),
+    loginAccountDelaySeconds: positive(env, 'NORVASTA_LOGIN_ACCOUNT_DELAY_SECONDS', 1, false),
+    loginAccountDelayMaxSeconds: accountDelayMax(env),
     sessionsPerCollector: positive(env, 'NORVASTA_SESSIONS_PER_COLLECTOR', 10, true),
     // The app sends at most 989 × 1,280 (1.3 MP): three times that, and a decode stays short.
     uploadMaxPixels: positive(env, 'NORVASTA_UPLOAD_MAX_PIXELS', 4_000_000, true),

@@ -3,14 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import { createHttpServer, sendJson } from '../shared/http.ts';
+import { connectionLimits, createHttpServer, sendJson } from '../shared/http.ts';
 import { TOKEN_HEADER, tokenVerifier } from '../shared/auth.ts';
 import { createContext } from '../shared/context.ts';
 import { registerCierres } from './cierres/routes.ts';
 import { registerClientes } from './clientes/routes.ts';
 import { registerPrestamos } from './prestamos/routes.ts';
 import { registerRutas } from './rutas/routes.ts';
-import { registerSesion } from './sesion/routes.ts';
+import { registerSesion, type SesionOptions } from './sesion/routes.ts';
 import { registerSoporte } from './soporte/routes.ts';
 
 export interface BackendOptions {
@@ -19,6 +19,8 @@ export interface BackendOptions {
   logger?: boolean;
   /** The clock; tests may fix it. */
   now?: () => Date;
+  /** The login's password check; tests may watch it. */
+  verifyPassword?: SesionOptions['verifyPassword'];
 }
 
 /**
@@ -33,10 +35,11 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   const app = createHttpServer({
     logger: options.logger,
     bodyLimit: config.bodyLimitBytes,
+    limits: connectionLimits(config),
     notAuthorised: (reply) => sendJson(reply, NOT_AUTHORISED),
   });
 
-  registerSesion(app, ctx);
+  registerSesion(app, ctx, { verifyPassword: options.verifyPassword });
 
   const verify = tokenVerifier(db);
   void app.register(async (plain) => {

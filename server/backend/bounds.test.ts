@@ -74,35 +74,63 @@ describe('amounts', () => {
     assert.ok(smallest.body > 0, String(smallest.body));
   });
 
-  test('a closing of 100 expenses at the largest amount keeps its exact total; a larger amount is refused', async () => {
+  test("a closing's expenses add up to at most the route's cash of the day; at the largest amounts the totals stay exact", async () => {
     const [route, other] = s.db
       .prepare('SELECT id FROM rutas WHERE id_vendedor = ? ORDER BY id LIMIT 2')
       .all(demo.uid) as { id: number }[];
     const largest = (MAX_AMOUNT_CENTS / 100).toFixed(2);
-    const expenses = (valor: string) =>
-      Array.from({ length: 100 }, () => ({ id_concepto: 1, valor, notas: '', recibo: '' }));
-    const close = (id_ruta: number, valor: string) =>
-      demo.raw<number>('inversiones-addCierre', {
-        id_ruta,
-        tercero: demo.uid,
-        efectivo: largest,
-        relGastos: expenses(valor),
-      });
+    const expenses = (valor: string, n = 100) =>
+      Array.from({ length: n }, () => ({ id_concepto: 1, valor, notas: '', recibo: '' }));
+    const close = (id_ruta: number, relGastos: unknown[]) =>
+      demo.raw<number>('inversiones-addCierre', { id_ruta, tercero: demo.uid, efectivo: largest, relGastos });
+    const cashOf = async (id_ruta: number) => {
+      const f = await demo.post<{ apertura: number; recaudos: number; prestamos: number }>(
+        'inversiones-getCierreRecaudosPrestamos',
+        { id_ruta, tercero: demo.uid },
+      );
+      return Math.round((f.apertura + f.recaudos - f.prestamos) * 100);
+    };
 
     const closings = count('cierres');
-    for (const valor of ['9999999999999.99', '100000000000', '100000000000.00']) {
-      const res = await close(route!.id, valor);
-      assert.deepEqual([res.status, res.body], [200, 0], valor);
+    const cash = await cashOf(route!.id);
+    assert.ok(cash > 0, 'the seeded route holds cash today');
+    const cases: [string, unknown[]][] = [
+      ['100 expenses of the largest amount', expenses(largest)],
+      [
+        'one expense a cent above the cash',
+        [{ id_concepto: 1, valor: ((cash + 1) / 100).toFixed(2), notas: '' }],
+      ],
+      [
+        'two expenses a cent above the cash together',
+        [
+          { id_concepto: 1, valor: (cash / 100).toFixed(2), notas: '' },
+          { id_concepto: 1, valor: '0.01', notas: '' },
+        ],
+      ],
+      ['an amount past the largest one', expenses('100000000000', 1)],
+    ];
+    for (const [name, relGastos] of cases) {
+      const res = await close(route!.id, relGastos);
+      assert.deepEqual([res.status, res.body], [200, 0], name);
     }
     assert.equal(count('cierres'), closings);
+    const exact = await close(route!.id, [{ id_concepto: 1, valor: (cash / 100).toFixed(2), notas: '' }]);
+    assert.ok(exact.body > 0, 'expenses of all the cash');
 
-    const made = await close(other!.id, largest);
-    assert.equal(made.status, 200);
-    assert.ok(made.body > 0);
+    // A route holding 100 times the largest amount takes 100 such expenses, to the cent.
+    s.db.prepare('UPDATE rutas SET base_cents = ? WHERE id = ?').run(100 * MAX_AMOUNT_CENTS, other!.id);
+    s.db.prepare('DELETE FROM cierres WHERE id_ruta = ?').run(other!.id);
+    const made = await close(other!.id, expenses(largest));
+    assert.ok(made.body > 0, String(made.body));
     const stored = s.db
-      .prepare('SELECT gastos_cents, efectivo_cents FROM cierres WHERE id = ?')
+      .prepare('SELECT gastos_cents, efectivo_cents, entrega_cents FROM cierres WHERE id = ?')
       .get(made.body);
-    assert.deepEqual(stored, { gastos_cents: 100 * MAX_AMOUNT_CENTS, efectivo_cents: MAX_AMOUNT_CENTS });
+    const day = await cashOf(other!.id);
+    assert.deepEqual(stored, {
+      gastos_cents: 100 * MAX_AMOUNT_CENTS,
+      efectivo_cents: MAX_AMOUNT_CENTS,
+      entrega_cents: day - 100 * MAX_AMOUNT_CENTS,
+    });
     const detail = await demo.post<{ gastos: number }>('inversiones-getCierreDetalles', {
       id: made.body,
       id_usuario: demo.uid,

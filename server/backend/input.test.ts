@@ -148,7 +148,7 @@ describe('bad input', () => {
 describe('cross-origin use', () => {
   test("a preflight from the app's origins is allowed with the token header", async () => {
     // The Capacitor web views; the served app's own origin and foreign ones: server/shared/http.test.ts.
-    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost']) {
+    for (const origin of ['capacitor://localhost', 'https://localhost']) {
       const res = await fetch(`${s.backendUrl}/es/api-inversiones-getCierres`, {
         method: 'OPTIONS',
         headers: {

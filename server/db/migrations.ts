@@ -305,6 +305,23 @@ CREATE TABLE subidas_diarias (
 ) WITHOUT ROWID;
 `,
   },
+  {
+    version: 6,
+    name: 'failed logins per account and per address',
+    // The login's slowdowns (backend/sesion/throttle.ts), kept here so that a restart of the Backend
+    // does not forget them: `clave` names an account ("cuenta:<id>") or a client address
+    // ("origen:<address>"); no check of it starts before `hasta_ms`; its failures are forgotten at
+    // `olvido_ms`, and the row purged.
+    sql: `
+CREATE TABLE intentos_login (
+  clave TEXT PRIMARY KEY,
+  fallos INTEGER NOT NULL CHECK (fallos >= 0),
+  hasta_ms INTEGER NOT NULL,
+  olvido_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX intentos_login_olvido ON intentos_login(olvido_ms);
+`,
+  },
 ];
 
 /** Applies every step above the file's user_version, each in its own transaction. */

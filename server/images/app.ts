@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import { createHttpServer } from '../shared/http.ts';
+import { connectionLimits, createHttpServer } from '../shared/http.ts';
 import { TOKEN_HEADER, tokenVerifier } from '../shared/auth.ts';
 import { createContext } from '../shared/context.ts';
 import { NOT_AUTHORISED } from '../../src/common/protocol.ts';
@@ -36,6 +36,7 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
   const app = createHttpServer({
     logger: options.logger,
     bodyLimit,
+    limits: connectionLimits(config),
     errorBody: (message) => ({ status: 0, error: message }),
     notAuthorised: (reply) => reply.code(403).send({ status: 0, error: NOT_AUTHORISED }),
   });

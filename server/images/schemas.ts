@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { Id, Text } from '../shared/schemas.ts';
+import { EXPENSE_NOTE_MAX_LENGTH } from '../../src/common/limits.ts';
+import { Body, Id, Text } from '../shared/schemas.ts';
 
 /** The picture's decoded length as the app counts it, a number or its text. */
 const Size = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
@@ -7,18 +8,18 @@ const Size = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^
 /** A JPEG data URL; its length is bounded by the route's body limit. */
 const File = Type.String();
 
-export const ClientPictureBody = Type.Object({
+export const ClientPictureBody = Body({
   id: Id,
   tipo_img: Type.Union([Type.Literal('avatar'), Type.Literal('negocio'), Type.Literal('recibo')]),
   file: File,
   size: Size,
 });
 
-export const ReceiptBody = Type.Object({
+export const ReceiptBody = Body({
   tercero: Id,
   id_ruta: Id,
   id_concepto: Id,
-  notas: Text(500),
+  notas: Text(EXPENSE_NOTE_MAX_LENGTH),
   valor: Type.Union([Type.Number(), Type.String({ maxLength: 32 })]),
   file: File,
   size: Size,

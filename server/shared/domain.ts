@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { LoanState } from '../../src/common/protocol.ts';
 import { prepared } from './sql.ts';
 
 /*
@@ -7,13 +8,7 @@ import { prepared } from './sql.ts';
  */
 
 /** Loan states as stored and sent in `estado`. */
-export const Estado = {
-  ACTIVO: 1,
-  FINALIZADO: 2,
-  RECUPERACION: 3,
-  MORA: 4,
-  INCOBRABLE: 5,
-} as const;
+export const Estado = LoanState;
 
 /** States in which a loan still owes money and counts against the client's limits, as an SQL list. */
 export const OWING_STATES = `(${Estado.ACTIVO}, ${Estado.RECUPERACION}, ${Estado.MORA})`;

@@ -4,7 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import { CAPACITOR_ORIGINS } from '../config.ts';
 import { requestJson, type BackendClient } from '../testing/client.ts';
 import { startStandIns, type StandIns } from '../testing/standins.ts';
+import { Type } from 'typebox';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_TTL_MS, fingerprint } from './idempotency.ts';
+import { Body } from './schemas.ts';
 
 type Collector = BackendClient & { uid: number };
 interface Loan {
@@ -145,7 +147,7 @@ describe('a payment sent with an idempotency key', () => {
     assert.equal(paymentsOf(loan), 0);
   });
 
-  test('a key is kept a day: then it is purged, and the same key is a new write', async () => {
+  test('a key is kept three days: then it is purged, and the same key is a new write', async () => {
     const loan = loanOf(demo);
     const key = randomUUID();
     const body = payment(demo, loan, '1000');
@@ -219,16 +221,32 @@ describe('the header across origins', () => {
 });
 
 describe('fingerprint', () => {
+  const Schema = Body({
+    monto: Type.Union([Type.Number(), Type.String()]),
+    lat: Type.Optional(Type.String()),
+    extra: Type.Optional(Body({ b: Type.Number(), a: Type.Array(Type.Number()) })),
+  });
+  const print = (body: object, ignored = ['lat'], operation = 'op') =>
+    fingerprint(operation, Schema, body, ignored);
+
   test('ignores the order of the fields and the fields named, and tells operations apart', () => {
-    const a = fingerprint('op', { monto: '500', lat: '1', extra: { b: 1, a: [1, 2] } }, ['lat']);
-    assert.equal(a, fingerprint('op', { extra: { a: [1, 2], b: 1 }, lat: '9', monto: '500' }, ['lat']));
+    const a = print({ monto: '500', lat: '1', extra: { b: 1, a: [1, 2] } });
+    assert.equal(a, print({ extra: { a: [1, 2], b: 1 }, lat: '9', monto: '500' }));
     for (const other of [
-      fingerprint('op', { monto: '501', lat: '1', extra: { b: 1, a: [1, 2] } }, ['lat']),
-      fingerprint('op', { monto: '500', lat: '1', extra: { b: 1, a: [2, 1] } }, ['lat']),
-      fingerprint('op', { monto: 500, lat: '1', extra: { b: 1, a: [1, 2] } }, ['lat']),
-      fingerprint('op', { monto: '500', lat: '1', extra: { b: 1, a: [1, 2] } }),
-      fingerprint('otra', { monto: '500', lat: '1', extra: { b: 1, a: [1, 2] } }, ['lat']),
+      print({ monto: '501', lat: '1', extra: { b: 1, a: [1, 2] } }),
+      print({ monto: '500', lat: '1', extra: { b: 1, a: [2, 1] } }),
+      print({ monto: 500, lat: '1', extra: { b: 1, a: [1, 2] } }),
+      print({ monto: '500', lat: '1' }),
+      print({ monto: '500', lat: '1', extra: { b: 1, a: [1, 2] } }, []),
+      print({ monto: '500', lat: '1', extra: { b: 1, a: [1, 2] } }, ['lat'], 'otra'),
     ])
       assert.notEqual(other, a);
+  });
+
+  test('reads the declared fields only, however deep an undeclared one goes', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 100_000; i++) deep = { x: deep };
+    const plain = print({ monto: '500', extra: { b: 1, a: [1] } });
+    assert.equal(print({ monto: '500', extra: { b: 1, a: [1], hondo: deep }, hondo: deep }), plain);
   });
 });

@@ -28,6 +28,12 @@ export const Loose = Type.Optional(
 );
 
 /**
+ * A field of a record the app sends back whole that this service does not read, such as a picture
+ * the app keeps in the record: any text, bounded by the route's body limit.
+ */
+export const Carried = Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null()]));
+
+/**
  * Paging offset: a whole number, however large (an offset past the end reads an empty page);
  * `false` or null ask for a list that is not paged.
  */
@@ -40,7 +46,12 @@ export const Offset = Type.Optional(
   ]),
 );
 
-export const Body = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties);
+/**
+ * A request body: the fields named, and no others. A field the route does not declare is refused
+ * (400) rather than carried along unread, so nothing undeclared reaches a handler or a fingerprint.
+ */
+export const Body = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
 export const toInt = (value: Id | null | undefined): number | null =>
   value === null || value === undefined ? null : Number(value);

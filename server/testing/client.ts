@@ -1,4 +1,5 @@
 /** Small HTTP helpers for tests and benchmarks: JSON over fetch with the session header. */
+import { API_PREFIX, TOKEN_HEADER } from '../../src/common/protocol.ts';
 
 export interface JsonResponse<T = unknown> {
   status: number;
@@ -17,7 +18,7 @@ export async function requestJson<T = unknown>(
   } = {},
 ): Promise<JsonResponse<T>> {
   const headers: Record<string, string> = { ...options.headers };
-  if (options.token !== undefined) headers['Norvasta-Token'] = options.token;
+  if (options.token !== undefined) headers[TOKEN_HEADER] = options.token;
   let payload: string | undefined;
   if (options.rawBody !== undefined) payload = options.rawBody;
   else if (options.body !== undefined) payload = JSON.stringify(options.body);
@@ -49,7 +50,7 @@ export class BackendClient {
   ) {}
 
   url(endpoint: string): string {
-    return `${this.baseUrl}/es/api-${endpoint}`;
+    return `${this.baseUrl}${API_PREFIX}${endpoint}`;
   }
 
   /** The decoded answer; throws on a status other than 200, as the app would see no answer then. */

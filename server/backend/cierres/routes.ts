@@ -8,7 +8,7 @@ import { toOffset } from '../../shared/schemas.ts';
 import { searchTerms } from '../../shared/text.ts';
 import { answerDate } from '../../shared/time.ts';
 import * as q from './queries.ts';
-import { ClosingRefusal, closingFigures, readClosing } from './rules.ts';
+import { ClosingRefusal, cashForExpenses, closingFigures, readClosing } from './rules.ts';
 import * as S from './schemas.ts';
 
 export function registerCierres(app: HttpApp, ctx: BackendContext): void {
@@ -90,6 +90,7 @@ export function registerCierres(app: HttpApp, ctx: BackendContext): void {
   app.post(
     `${API_PREFIX}inversiones-addCierre`,
     {
+      // The expenses carry their receipt pictures.
       bodyLimit: ctx.config.largeBodyLimitBytes,
       schema: { body: S.ClosingBody, response: { 200: S.ClosingAnswer } },
     },
@@ -100,6 +101,7 @@ export function registerCierres(app: HttpApp, ctx: BackendContext): void {
         uid: request.uid,
         key: idempotencyKey(request.headers),
         operation: 'addCierre',
+        schema: S.ClosingBody,
         body: b,
       };
       // A closing sent again with its key gets the first answer, in the same lock.
@@ -113,7 +115,9 @@ export function registerCierres(app: HttpApp, ctx: BackendContext): void {
             if (!route) return ClosingRefusal.INVALID;
             const today = ctx.today();
             if (q.routeClosed(ctx, route.id, today)) return ClosingRefusal.ALREADY_CLOSED;
-            const figures = closingFigures(dayFigures(db, route.id, today), read.expenses);
+            const day = dayFigures(db, route.id, today);
+            const figures = closingFigures(day, read.expenses);
+            if (figures.gastos_cents > cashForExpenses(day)) return ClosingRefusal.INVALID;
             const closing = {
               id_ruta: route.id,
               id_vendedor: request.uid,

@@ -1,11 +1,8 @@
+import { ClosingRefusal } from '../../../src/common/protocol.ts';
 import type { DayFigures } from '../../shared/domain.ts';
 import { parseAmount } from '../../shared/money.ts';
 
-/** Refusals of a closing. */
-export const ClosingRefusal = {
-  INVALID: 0,
-  ALREADY_CLOSED: -2,
-} as const;
+export { ClosingRefusal };
 
 export interface ExpenseInput {
   id_concepto: number | string;
@@ -43,6 +40,14 @@ export interface ClosingFigures extends DayFigures {
   /** What the collector hands over: opening cash and collections, less loans and expenses. */
   entrega_cents: number;
 }
+
+/**
+ * The cash a route held on the day before its expenses, which they are paid out of: opening cash
+ * and collections less loans, never below 0. A closing whose expenses add up to more is refused, so
+ * that the hand-over is never below 0.
+ */
+export const cashForExpenses = (day: DayFigures): number =>
+  Math.max(0, day.apertura_cents + day.recaudo_cents - day.prestamos_cents);
 
 /** Every figure of a closing but the declared cash is the server's own. */
 export function closingFigures(day: DayFigures, expenses: readonly Expense[]): ClosingFigures {

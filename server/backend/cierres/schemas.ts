@@ -1,3 +1,4 @@
+import { EXPENSES_MAX, EXPENSE_NOTE_MAX_LENGTH, SEARCH_MAX_LENGTH } from '../../../src/common/limits.ts';
 import { Type } from 'typebox';
 import {
   Answer,
@@ -14,33 +15,36 @@ import { ClosingRefusal } from './rules.ts';
 
 const MoneyText = Type.Union([Type.Number(), Type.String({ maxLength: 32 })]);
 
-const Gasto = Type.Object({
+const Gasto = Body({
   id_concepto: Id,
   valor: MoneyText,
-  notas: Text(500),
-  // The receipt travels to the image service separately; here it is only carried.
+  notas: Text(EXPENSE_NOTE_MAX_LENGTH),
+  // The receipt photograph, as base64: stored through the image service; here it is only carried.
   recibo: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 
-export const ListBody = Body({ q: Text(100), initFrom: Offset, id_usuario: Id });
+export const ListBody = Body({ q: Text(SEARCH_MAX_LENGTH), initFrom: Offset, id_usuario: Id });
 
 export const DetailsBody = Body({ id: Id, id_usuario: CollectorId });
 
+/** The closing in the making, as the new-closing screen sends it at first show. */
 export const FiguresBody = Body({
   id_ruta: Id,
   tercero: Id,
-  relGastos: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 100 })),
+  relGastos: Type.Optional(Type.Array(Gasto, { maxItems: EXPENSES_MAX })),
   gastos: Loose,
   recaudo: Loose,
   prestamos: Loose,
   efectivo: Loose,
+  apertura: Loose,
+  entrega: Loose,
 });
 
 export const ClosingBody = Body({
   id_ruta: Id,
   tercero: Id,
   efectivo: MoneyText,
-  relGastos: Type.Optional(Type.Array(Gasto, { maxItems: 100 })),
+  relGastos: Type.Optional(Type.Array(Gasto, { maxItems: EXPENSES_MAX })),
   apertura: Loose,
   recaudo: Loose,
   prestamos: Loose,

@@ -1,14 +1,15 @@
 import { API_PREFIX } from '../../../src/common/protocol.ts';
+import { ClientSaveRefusal, IntakeStatus } from '../../../src/common/protocol.ts';
 import type { BackendContext } from '../../shared/context.ts';
 import { NoAutorizado } from '../../shared/context.ts';
 import { CATEGORIA_DUENO } from '../../shared/domain.ts';
-import type { HttpApp } from '../../shared/http.ts';
+import { onePictureBodyLimit, type HttpApp } from '../../shared/http.ts';
 import { toOffset } from '../../shared/schemas.ts';
 import { normalise, searchTerms } from '../../shared/text.ts';
 import { loanRecord, maxLoans } from '../prestamos/queries.ts';
 import { eligibility } from '../prestamos/rules.ts';
 import * as q from './queries.ts';
-import { ClientSave, Intake, blacklistRecord, clientRecord, editable, intakeOfExisting } from './rules.ts';
+import { blacklistRecord, clientRecord, editable, intakeOfExisting } from './rules.ts';
 import { readClientChoices, readClientFields, readIntake, reputation } from './rules.ts';
 import * as S from './schemas.ts';
 
@@ -49,14 +50,14 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
       const b = request.body;
       ctx.owner.collector(request.uid, b.id_usuario_validado);
       const intake = readIntake(b.cedula, b.lat, b.lng);
-      if (!intake) return { status: Intake.INVALID, id: 0 };
+      if (!intake) return { status: IntakeStatus.INVALID, id: 0 };
       return db
         .transaction(() => {
           const existing = q.clientByCedula(ctx, intake.cedula);
           if (existing) return intakeOfExisting(existing, request.uid);
           const defaults = q.collectorDefaults(ctx, request.uid);
-          if (!defaults?.id_categoria_defecto) return { status: Intake.NO_CATEGORY, id: 0 };
-          if (!defaults.id_ruta) return { status: Intake.INVALID, id: 0 };
+          if (!defaults?.id_categoria_defecto) return { status: IntakeStatus.NO_CATEGORY, id: 0 };
+          if (!defaults.id_ruta) return { status: IntakeStatus.INVALID, id: 0 };
           const id = q.insertClient(ctx, {
             ...intake,
             busqueda: normalise(intake.cedula),
@@ -65,7 +66,7 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
             fecha_registro: ctx.now().toISOString(),
             id_usuario: request.uid,
           });
-          return { status: Intake.CREATED, id };
+          return { status: IntakeStatus.CREATED, id };
         })
         .immediate();
     },
@@ -128,24 +129,25 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
   app.post(
     `${API_PREFIX}inversiones-edtClienteApp`,
     {
-      bodyLimit: ctx.config.largeBodyLimitBytes,
+      // The record carries the portrait just taken, as a data URL.
+      bodyLimit: onePictureBodyLimit(ctx.config.uploadLimitBytes),
       schema: { body: S.SaveBody, response: { 200: S.SaveAnswer } },
     },
     (request) => {
       const b = request.body;
       const client = ctx.owner.client(request.uid, Number(b.id));
-      if (!client || !editable(client.estado)) return ClientSave.INVALID;
+      if (!client || !editable(client.estado)) return ClientSaveRefusal.INVALID;
       const fields = readClientFields(b);
-      if (!fields) return ClientSave.INVALID;
+      if (!fields) return ClientSaveRefusal.INVALID;
       const route = ctx.owner.route(request.uid, fields.id_ruta);
-      if (!route) return ClientSave.INVALID;
+      if (!route) return ClientSaveRefusal.INVALID;
       const choices = readClientChoices(b);
-      if (!choices || !q.categoryExists(ctx, choices.categoria)) return ClientSave.INVALID;
+      if (!choices || !q.categoryExists(ctx, choices.categoria)) return ClientSaveRefusal.INVALID;
       if (choices.id_referido !== null && !referrerAllowed(choices.id_referido, client.id, request.uid))
-        return ClientSave.INVALID;
+        return ClientSaveRefusal.INVALID;
       const pics = q.pictures(ctx, client.id);
       if (!pics || !pics.id_img_avatar || !pics.id_img_negocio || !pics.id_img_recibo)
-        return ClientSave.PICTURES_MISSING;
+        return ClientSaveRefusal.PICTURES_MISSING;
       const busqueda = normalise(`${fields.apellido} ${fields.nombre} ${pics.cedula}`);
       q.updateClient(ctx, client.id, busqueda, { ...fields, id_ruta: route.id }, choices);
       return client.id;

@@ -1,14 +1,8 @@
+import { IntakeStatus as Intake } from '../../../src/common/protocol.ts';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { CATEGORIA_DUENO, Estado } from '../../shared/domain.ts';
-import {
-  Intake,
-  intakeOfExisting,
-  readClientChoices,
-  readClientFields,
-  readIntake,
-  reputation,
-} from './rules.ts';
+import { intakeOfExisting, readClientChoices, readClientFields, readIntake, reputation } from './rules.ts';
 import type { ClientFieldsInput } from './rules.ts';
 
 describe('client intake', () => {

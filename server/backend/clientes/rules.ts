@@ -1,22 +1,7 @@
+import { IntakeStatus } from '../../../src/common/protocol.ts';
 import { CATEGORIA_DUENO, Estado } from '../../shared/domain.ts';
 import { parseAmount, pesos } from '../../shared/money.ts';
 import { answerDate } from '../../shared/time.ts';
-
-/** Answers of the client intake, sent as `status`. */
-export const Intake = {
-  CREATED: 1,
-  INVALID: 0,
-  EXISTS: -2,
-  BLACKLISTED: -3,
-  NO_CATEGORY: -4,
-} as const;
-export type Intake = (typeof Intake)[keyof typeof Intake];
-
-/** Answers of a client save besides the client's id. */
-export const ClientSave = {
-  INVALID: 0,
-  PICTURES_MISSING: -1,
-} as const;
 
 /** A document number of 5 to 15 digits and a position on the globe; null when unreadable. */
 export function readIntake(
@@ -46,11 +31,11 @@ export function readIntake(
 export function intakeOfExisting(
   existing: { id: number; lista_negra: number; estado: string; id_vendedor: number | null },
   uid: number,
-): { status: Intake; id: number } {
-  if (existing.lista_negra === 1) return { status: Intake.BLACKLISTED, id: existing.id };
+): { status: IntakeStatus; id: number } {
+  if (existing.lista_negra === 1) return { status: IntakeStatus.BLACKLISTED, id: existing.id };
   const own = existing.id_vendedor === uid;
-  if (own && existing.estado === 'pendiente') return { status: Intake.CREATED, id: existing.id };
-  return { status: Intake.EXISTS, id: own ? existing.id : 0 };
+  if (own && existing.estado === 'pendiente') return { status: IntakeStatus.CREATED, id: existing.id };
+  return { status: IntakeStatus.EXISTS, id: own ? existing.id : 0 };
 }
 
 /** A client being taken in or in the books may be saved or blocked. */

@@ -1,7 +1,26 @@
 import { Type } from 'typebox';
-import { Answer, AnswerDate, Body, Id, Nullable, Offset, Pesos, Text } from '../../shared/schemas.ts';
+import {
+  ADDRESS_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  NOTE_MAX_LENGTH,
+  PHONE_MAX_LENGTH,
+  REFERRER_NAME_MAX_LENGTH,
+  SEARCH_MAX_LENGTH,
+  TENURE_MAX_LENGTH,
+} from '../../../src/common/limits.ts';
+import {
+  Answer,
+  AnswerDate,
+  Body,
+  Carried,
+  Id,
+  Nullable,
+  Offset,
+  Pesos,
+  Text,
+} from '../../shared/schemas.ts';
 import { LoanRecord } from '../prestamos/schemas.ts';
-import { ClientSave, Intake } from './rules.ts';
+import { ClientSaveRefusal, IntakeStatus } from '../../../src/common/protocol.ts';
 
 /** A choice the app may leave null or empty. */
 const Blankable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
@@ -10,7 +29,7 @@ const Blankable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T
 /** Numbers typed by hand on the credit tab: readable text is checked by the save rules. */
 const TypedNumber = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
 
-export const ListBody = Body({ q: Text(100), initFrom: Offset, id_usuario: Id });
+export const ListBody = Body({ q: Text(SEARCH_MAX_LENGTH), initFrom: Offset, id_usuario: Id });
 
 export const IntakeBody = Body({
   cedula: Type.Union([Type.String({ maxLength: 40 }), Type.Integer({ minimum: 0 })]),
@@ -21,28 +40,41 @@ export const IntakeBody = Body({
 
 export const ClientBody = Body({ id: Id, id_usuario: Id });
 
-export const ReferrerBody = Body({ q: Text(100) });
+export const ReferrerBody = Body({ q: Text(SEARCH_MAX_LENGTH) });
 
+/**
+ * The client record as the edit screen sends it back: the fields of ClientRecord, those the save
+ * reads with their limits and the others carried. A portrait just taken travels in `foto_perfil` as a
+ * data URL, which is why this route takes a picture's size (clientes/routes.ts).
+ */
 export const SaveBody = Body({
   id: Id,
-  nombre: Text(80),
-  apellido: Text(80),
-  dir_casa: Text(160),
+  nombre: Text(NAME_MAX_LENGTH),
+  apellido: Text(NAME_MAX_LENGTH),
+  dir_casa: Text(ADDRESS_MAX_LENGTH),
   id_ruta: Blankable(Id),
-  tel_casa: Text(30),
-  tel_celular: Text(30),
+  tel_casa: Text(PHONE_MAX_LENGTH),
+  tel_celular: Text(PHONE_MAX_LENGTH),
   id_categoria: Blankable(Id),
-  dir_trabajo: Text(160),
-  dir_comercio: Text(160),
-  tel_trabajo: Text(30),
+  dir_trabajo: Text(ADDRESS_MAX_LENGTH),
+  dir_comercio: Text(ADDRESS_MAX_LENGTH),
+  tel_trabajo: Text(PHONE_MAX_LENGTH),
   referido_por: Blankable(Id),
   id_referido: Blankable(Id),
-  nombreReferidor: Text(200),
+  nombreReferidor: Text(REFERRER_NAME_MAX_LENGTH),
   cr_ingresos_dia: TypedNumber,
   cr_ingresos_adicionales: TypedNumber,
-  cr_nota_ingresos_adicionales: Text(500),
+  cr_nota_ingresos_adicionales: Text(NOTE_MAX_LENGTH),
   cr_vivienda: Blankable(Id),
-  cr_antiguedad: Text(80),
+  cr_antiguedad: Text(TENURE_MAX_LENGTH),
+  fecha_registro: Carried,
+  cedula: Carried,
+  zona: Carried,
+  foto_perfil: Carried,
+  foto_negocio: Carried,
+  foto_recibo: Carried,
+  estado: Carried,
+  lista_negra: Carried,
 });
 
 export const BalanceBody = Body({ id: Id });
@@ -66,15 +98,15 @@ export const ListAnswer = Answer(
   ),
 );
 
-/** `status` is one of Intake; `id` the client's, or 0. */
+/** `status` is one of IntakeStatus; `id` the client's, or 0. */
 export const IntakeAnswer = Answer(
   Type.Object({
     status: Type.Union([
-      Type.Literal(Intake.CREATED),
-      Type.Literal(Intake.INVALID),
-      Type.Literal(Intake.EXISTS),
-      Type.Literal(Intake.BLACKLISTED),
-      Type.Literal(Intake.NO_CATEGORY),
+      Type.Literal(IntakeStatus.CREATED),
+      Type.Literal(IntakeStatus.INVALID),
+      Type.Literal(IntakeStatus.EXISTS),
+      Type.Literal(IntakeStatus.BLACKLISTED),
+      Type.Literal(IntakeStatus.NO_CATEGORY),
     ]),
     id: Type.Integer(),
   }),
@@ -128,11 +160,11 @@ export const ReferrersAnswer = Answer(
   Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), cedula: Type.String() })),
 );
 
-/** The client's id once saved, or a refusal (ClientSave). */
+/** The client's id once saved, or a refusal (ClientSaveRefusal). */
 export const SaveAnswer = Answer(
   Type.Integer({ minimum: 1 }),
-  Type.Literal(ClientSave.INVALID),
-  Type.Literal(ClientSave.PICTURES_MISSING),
+  Type.Literal(ClientSaveRefusal.INVALID),
+  Type.Literal(ClientSaveRefusal.PICTURES_MISSING),
 );
 
 /** Reputation and loans; null when there is no such client. */

@@ -1,3 +1,4 @@
+import type { LoanListType } from '../../../src/common/protocol.ts';
 import type { BackendContext } from '../../shared/context.ts';
 import { PAGE_SIZE } from '../../shared/context.ts';
 import { Estado, OWING_STATES, setting } from '../../shared/domain.ts';
@@ -22,10 +23,8 @@ export const ELIGIBILITY_COLUMNS = `
 
 export const maxLoans = (ctx: BackendContext): number => Number(setting(ctx.db, 'max_prestamos_activos'));
 
-export type ListType = 'no_cobrable' | 'cobrable' | 'activos' | 'finalizados' | 'recuperaciones';
-
 /** Which loans each list holds and in which order. */
-const LISTS: Record<ListType, { where: string; today: boolean; order: string; paged: boolean }> = {
+const LISTS: Record<LoanListType, { where: string; today: boolean; order: string; paged: boolean }> = {
   // Loans still collected that have no payment today, in the collection order.
   no_cobrable: {
     where: 'p.cobrando = 1 AND (p.dia_ultimo_abono IS NULL OR p.dia_ultimo_abono <> ?)',
@@ -68,7 +67,7 @@ const LOAN_COLUMNS = `p.id, p.id_cliente, c.nombre, c.apellido, p.cuotas, p.porc
 export function loanList(
   ctx: BackendContext,
   uid: number,
-  type: ListType,
+  type: LoanListType,
   terms: string[],
   offset: number,
 ): LoanRow[] {

@@ -1,4 +1,3 @@
-import { Type } from 'typebox';
 import { API_PREFIX } from '../../../src/common/protocol.ts';
 import type { BackendContext } from '../../shared/context.ts';
 import type { HttpApp } from '../../shared/http.ts';
@@ -28,7 +27,11 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
 
   app.post(
     `${API_PREFIX}inversiones-saveOrdenPrestamos`,
-    { schema: { body: S.OrderBody, response: { 200: S.OrderAnswer } } },
+    {
+      // Up to ORDER_MAX_ITEMS ids of up to 16 digits, quoted, with their commas.
+      bodyLimit: Math.max(ctx.config.bodyLimitBytes, S.ORDER_MAX_ITEMS * 20 + 1024),
+      schema: { body: S.OrderBody, response: { 200: S.OrderAnswer } },
+    },
     (request) => {
       ctx.owner.collector(request.uid, request.body.id_usuario);
       return db
@@ -72,7 +75,7 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
 
   app.post(
     `${API_PREFIX}inversiones-getCuotasApp`,
-    { schema: { body: Type.Object({}), response: { 200: S.PlansAnswer } } },
+    { schema: { body: S.PlansBody, response: { 200: S.PlansAnswer } } },
     () => q.activePlans(ctx),
   );
 
@@ -137,6 +140,7 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
         uid: request.uid,
         key: idempotencyKey(request.headers),
         operation: 'addMovimientoApp',
+        schema: S.PaymentBody,
         body: b,
         // Each confirmation takes a fresh position: a resent payment comes from elsewhere.
         ignored: ['lat', 'lng'],

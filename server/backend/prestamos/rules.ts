@@ -1,28 +1,10 @@
+import { LoanRefusal, PaymentRefusal } from '../../../src/common/protocol.ts';
 import { loanFigures, parseAmount, pesos } from '../../shared/money.ts';
 import type { LoanFigures } from '../../shared/money.ts';
 import { Estado } from '../../shared/domain.ts';
 import { answerDate } from '../../shared/time.ts';
 
-/** Refusals of a new loan (any answer not above 0 is a refusal for the app). */
-export const LoanRefusal = {
-  INVALID: -1,
-  BLACKLISTED: -2,
-  MAX_LOANS: -3,
-  RENEWAL: -4,
-  PLAN: -5,
-  CREDIT: -6,
-  ROUTE_CLOSED: -7,
-} as const;
-export type LoanRefusal = (typeof LoanRefusal)[keyof typeof LoanRefusal];
-
-/** Refusals of a payment. */
-export const PaymentRefusal = {
-  NOT_COLLECTABLE: 0,
-  INVALID_AMOUNT: -1,
-  ABOVE_BALANCE: -2,
-  ROUTE_CLOSED: -3,
-} as const;
-export type PaymentRefusal = (typeof PaymentRefusal)[keyof typeof PaymentRefusal];
+export { LoanRefusal, PaymentRefusal };
 
 /** What the loan rules need to know of a client's loans still owed (see ELIGIBILITY_COLUMNS). */
 export interface EligibilityRow {

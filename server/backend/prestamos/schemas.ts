@@ -1,3 +1,10 @@
+import {
+  PAYMENT_DETAILS_MAX_LENGTH,
+  REQUEST_EXPLANATION_MAX_LENGTH,
+  REQUEST_REASON_MAX_LENGTH,
+  SEARCH_MAX_LENGTH,
+} from '../../../src/common/limits.ts';
+import { LOAN_LIST_TYPES } from '../../../src/common/protocol.ts';
 import { Type } from 'typebox';
 import { Amount, Answer, AnswerDate, Body, Id, Loose, Offset, Pesos, Text } from '../../shared/schemas.ts';
 import { LoanRefusal, PaymentRefusal } from './rules.ts';
@@ -5,21 +12,20 @@ import { LoanRefusal, PaymentRefusal } from './rules.ts';
 const Coordinate = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]));
 
 export const ListBody = Body({
-  q: Text(100),
+  q: Text(SEARCH_MAX_LENGTH),
   initFrom: Offset,
-  tipo_listado: Type.Union([
-    Type.Literal('no_cobrable'),
-    Type.Literal('cobrable'),
-    Type.Literal('activos'),
-    Type.Literal('finalizados'),
-    Type.Literal('recuperaciones'),
-  ]),
+  tipo_listado: Type.Union(LOAN_LIST_TYPES.map((t) => Type.Literal(t))),
   id_usuario: Id,
 });
 
-export const OrderBody = Body({ id_usuario: Id, order: Type.Array(Id, { maxItems: 20000 }) });
+/** Loans a collection order may name: more than any route holds. */
+export const ORDER_MAX_ITEMS = 20_000;
 
-export const SearchBody = Body({ q: Text(100), id_usuario: Id });
+export const OrderBody = Body({ id_usuario: Id, order: Type.Array(Id, { maxItems: ORDER_MAX_ITEMS }) });
+
+export const PlansBody = Body({});
+
+export const SearchBody = Body({ q: Text(SEARCH_MAX_LENGTH), id_usuario: Id });
 
 export const LoanBody = Body({
   id_vendedor: Id,
@@ -40,7 +46,7 @@ export const PaymentBody = Body({
   monto: Amount,
   recibido: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()])),
   vueltas: Loose,
-  detalles: Text(1000),
+  detalles: Text(PAYMENT_DETAILS_MAX_LENGTH),
   id_vendedor: Id,
   id_prestamo: Id,
   id_cliente: Id,
@@ -49,7 +55,11 @@ export const PaymentBody = Body({
   lng: Coordinate,
 });
 
-export const RequestBody = Body({ id: Id, razon: Text(200), explicacion: Text(2000) });
+export const RequestBody = Body({
+  id: Id,
+  razon: Text(REQUEST_REASON_MAX_LENGTH),
+  explicacion: Text(REQUEST_EXPLANATION_MAX_LENGTH),
+});
 
 /** A loan in the lists (see loanFields). */
 export const LoanFields = {

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { SEED_USERS } from '../../db/seed.ts';
 import { requestJson } from '../../testing/client.ts';
 import { startStandIns } from '../../testing/standins.ts';
 import type { StandIns } from '../../testing/standins.ts';
-import { hashToken } from '../../shared/auth.ts';
+import { hashToken, verifyPassword } from '../../shared/auth.ts';
+import { createBackend } from '../app.ts';
 import { withinHours } from './rules.ts';
 
 let s: StandIns;
@@ -51,6 +53,32 @@ describe('login', () => {
       clave_hash: string;
     };
     assert.match(hash.clave_hash, /^scrypt\$/);
+  });
+
+  test('an unknown user is answered after a password check that costs what a real one does', async () => {
+    const checked: string[] = [];
+    const watched = createBackend({
+      db: s.db,
+      config: s.config,
+      verifyPassword: (password, hash) => {
+        checked.push(hash);
+        return verifyPassword(password, hash);
+      },
+    });
+    await watched.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const url = `http://127.0.0.1:${(watched.server.address() as AddressInfo).port}/es/api-inversiones-loginApp`;
+      const res = await requestJson(url, { body: { usuario: 'nadie', clave: 'demo', dato_extra: false } });
+      assert.equal(res.body, -3);
+      const real = s.db
+        .prepare('SELECT clave_hash FROM usuarios WHERE usuario = ?')
+        .pluck()
+        .get(s.config.demoUser) as string;
+      const cost = (hash: string) => hash.split('$').slice(0, 4).join('$');
+      assert.deepEqual(checked.map(cost), [cost(real)]);
+    } finally {
+      await watched.close();
+    }
   });
 
   test('working hours are read in the business time zone, overnight windows included', () => {
@@ -159,6 +187,8 @@ describe('login limits', () => {
       env: {
         NORVASTA_LOGIN_FAILURES_BEFORE_LOCK: '2',
         NORVASTA_LOGIN_LOCK_SECONDS: '60',
+        NORVASTA_LOGIN_ACCOUNT_DELAY_SECONDS: '0.2',
+        NORVASTA_LOGIN_ACCOUNT_DELAY_MAX_SECONDS: '0.4',
         NORVASTA_LOGIN_ATTEMPTS_PER_ADDRESS: '6',
         NORVASTA_SESSIONS_PER_COLLECTOR: '2',
       },
@@ -166,10 +196,17 @@ describe('login limits', () => {
   });
   after(() => limited.close());
 
+  interface LoginOutcome {
+    status: number;
+    body: unknown;
+    retryAfter: string | undefined;
+    headers: http.IncomingHttpHeaders;
+  }
+
   /** A login sent from one of the loopback addresses, so that each test has its own address. */
-  const loginFrom = (address: string, usuario: string, clave: string) =>
-    new Promise<{ status: number; body: unknown; retryAfter: string | undefined }>((resolve, reject) => {
-      const url = new URL(`${limited.backendUrl}/es/api-inversiones-loginApp`);
+  const loginFrom = (address: string, usuario: string, clave: string, backendUrl = limited.backendUrl) =>
+    new Promise<LoginOutcome>((resolve, reject) => {
+      const url = new URL(`${backendUrl}/es/api-inversiones-loginApp`);
       const payload = JSON.stringify({ usuario, clave, dato_extra: false });
       const req = http.request(
         {
@@ -178,6 +215,7 @@ describe('login limits', () => {
           path: url.pathname,
           method: 'POST',
           localAddress: address,
+          agent: false,
           headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
         },
         (res) => {
@@ -189,6 +227,7 @@ describe('login limits', () => {
               status: res.statusCode ?? 0,
               body: JSON.parse(text) as unknown,
               retryAfter: res.headers['retry-after'],
+              headers: res.headers,
             }),
           );
         },
@@ -196,47 +235,88 @@ describe('login limits', () => {
       req.on('error', reject);
       req.end(payload);
     });
+  const answer = (o: LoginOutcome) =>
+    o.status === 429 ? `429 retry ${o.retryAfter}` : typeof o.body === 'object' ? 'session' : o.body;
 
-  test('wrong passwords lock the account for a while, answered as a wrong password', async () => {
+  test('guesses slow their address down; the collector still gets in with the right password, from elsewhere', async () => {
     const { demoUser, demoPassword } = limited.config;
     const lucia = SEED_USERS.secondCollector;
-    assert.equal((await loginFrom('127.0.0.2', demoUser, 'x')).body, -4);
-    // Two guesses sent at once, when one try is left: the second does not reach the password.
-    const burst = await Promise.all([
-      loginFrom('127.0.0.2', demoUser, 'y'),
-      loginFrom('127.0.0.3', demoUser, 'z'),
-    ]);
+    const guesser = '127.0.0.2';
     assert.deepEqual(
-      burst.map((r) => r.body),
+      [answer(await loginFrom(guesser, demoUser, 'x')), answer(await loginFrom(guesser, demoUser, 'y'))],
       [-4, -4],
     );
-    // Locked: the right password, from another address, gets the same answer as a wrong one.
-    const locked = await loginFrom('127.0.0.4', demoUser, demoPassword);
-    assert.deepEqual([locked.status, locked.body], [200, -4]);
+    // The guessing address is told to come back, whatever it sends; nothing is answered -4 unchecked.
+    for (const clave of ['z', demoPassword]) {
+      assert.equal(answer(await loginFrom(guesser, demoUser, clave)), '429 retry 60', clave);
+    }
+    // The collector's phone, elsewhere, gets in while the account is being guessed at.
+    assert.equal(answer(await loginFrom('127.0.0.4', demoUser, demoPassword)), 'session');
     assert.equal(
-      typeof (await loginFrom('127.0.0.4', lucia, demoPassword)).body,
-      'object',
+      answer(await loginFrom('127.0.0.4', lucia, demoPassword)),
+      'session',
       'other accounts go on',
     );
+    // Guesses from several addresses at once: each address soon waits its turn, the phone still gets in.
+    const guessers = ['127.0.0.5', '127.0.0.6', '127.0.0.7'];
+    for (let round = 0; round < 2; round++) {
+      const answers = await Promise.all(guessers.map((from) => loginFrom(from, demoUser, `r${round}`)));
+      assert.deepEqual(answers.map(answer), [-4, -4, -4], `round ${round}`);
+    }
+    assert.equal(answer(await loginFrom('127.0.0.8', demoUser, demoPassword)), 'session');
+    // A collector who mistyped waits a turn, then gets in.
+    assert.equal(answer(await loginFrom('127.0.0.9', demoUser, 'typo')), -4);
+    assert.equal(answer(await loginFrom('127.0.0.9', demoUser, demoPassword)), 'session');
+    // Once its wait is over, the guessing address is checked again.
     clock += 61_000;
-    assert.equal(
-      typeof (await loginFrom('127.0.0.4', demoUser, demoPassword)).body,
-      'object',
-      'the lock ends',
-    );
-    // The success starts the count again: one wrong password does not lock.
-    assert.equal((await loginFrom('127.0.0.5', demoUser, 'x')).body, -4);
-    assert.equal(typeof (await loginFrom('127.0.0.5', demoUser, demoPassword)).body, 'object');
+    assert.equal(answer(await loginFrom(guesser, demoUser, demoPassword)), 'session');
+  });
+
+  test('guesses sent at once from one address get no more tries than the failures left', async () => {
+    const { demoUser } = limited.config;
+    assert.equal(answer(await loginFrom('127.0.0.12', 'nadie', 'x')), -3);
+    const burst = await Promise.all(Array.from({ length: 3 }, () => loginFrom('127.0.0.12', demoUser, 'y')));
+    assert.deepEqual(burst.map(answer).sort(), [-4, '429 retry 60', '429 retry 60'].sort());
+  });
+
+  test('the counts outlast a restart of the Backend', async () => {
+    const { demoUser } = limited.config;
+    for (const clave of ['x', 'y']) await loginFrom('127.0.0.13', 'nadie', clave);
+    const restarted = createBackend({ db: limited.db, config: limited.config, now: () => new Date(clock) });
+    await restarted.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const url = `http://127.0.0.1:${(restarted.server.address() as AddressInfo).port}`;
+      assert.equal(answer(await loginFrom('127.0.0.13', demoUser, 'z', url)), '429 retry 60');
+      assert.equal(
+        answer(await loginFrom('127.0.0.14', demoUser, limited.config.demoPassword, url)),
+        'session',
+      );
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  test('the login answer is kept by no cache; a 429 closes its connection', async () => {
+    const { demoUser, demoPassword } = limited.config;
+    for (const clave of [demoPassword, 'x']) {
+      const res = await loginFrom('127.0.0.15', demoUser, clave);
+      assert.equal(res.headers['cache-control'], 'no-store', clave);
+    }
+    await loginFrom('127.0.0.15', demoUser, 'y');
+    const refused = await loginFrom('127.0.0.15', demoUser, 'z');
+    assert.deepEqual([refused.status, refused.headers['connection']], [429, 'close']);
   });
 
   test('an address past its logins per window gets HTTP 429 with Retry-After; other addresses go on', async () => {
     const answers = [];
-    for (let i = 0; i < 7; i++) answers.push(await loginFrom('127.0.0.10', 'nadie', 'x'));
+    const { demoUser, demoPassword } = limited.config;
+    for (let i = 0; i < 7; i++) answers.push(await loginFrom('127.0.0.10', demoUser, demoPassword));
     assert.deepEqual(
       answers.map((a) => a.status),
       [200, 200, 200, 200, 200, 200, 429],
     );
     assert.ok(Number(answers[6]!.retryAfter) > 0);
+    assert.equal(answers[6]!.headers['connection'], 'close');
     assert.deepEqual(answers[6]!.body, { error: 'demasiados intentos de inicio de sesión' });
     assert.equal((await loginFrom('127.0.0.11', 'nadie', 'x')).body, -3);
   });

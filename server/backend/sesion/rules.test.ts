@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { hashPassword, verifyPassword } from '../../shared/auth.ts';
-import { Login, checkLogin, parseHorario } from './rules.ts';
+import { LoginRefusal as Login } from '../../../src/common/protocol.ts';
+import { checkLogin, parseHorario } from './rules.ts';
 import type { LoginUser } from './rules.ts';
 
 describe('login checks', () => {

@@ -1,16 +1,5 @@
+import { LoginRefusal } from '../../../src/common/protocol.ts';
 import { zonedParts } from '../../shared/time.ts';
-
-/**
- * Login answers other than the success record. A wrong password, a locked account and an account
- * that is no collector's share -4: the app tells the collector that user and password do not
- * belong to a collector.
- */
-export const Login = {
-  UNKNOWN_USER: -3,
-  WRONG_PASSWORD: -4,
-  NOT_A_COLLECTOR: -4,
-  OUT_OF_HOURS: -5,
-} as const;
 
 export interface Horario {
   /** Working days, 1 = Monday … 7 = Sunday. */
@@ -59,8 +48,7 @@ export interface LoginUser {
 }
 
 /** Why a login is refused (a code, null for a closed account), or its hours. */
-export type LoginCheck =
-  { refused: (typeof Login)[keyof typeof Login] | null } | { refused: undefined; horario: Horario };
+export type LoginCheck = { refused: LoginRefusal | null } | { refused: undefined; horario: Horario };
 
 /** The password is checked before anything else about the account is told. */
 export function checkLogin(
@@ -69,11 +57,11 @@ export function checkLogin(
   now: Date,
   timeZone: string,
 ): LoginCheck {
-  if (!user) return { refused: Login.UNKNOWN_USER };
-  if (!passwordMatches) return { refused: Login.WRONG_PASSWORD };
+  if (!user) return { refused: LoginRefusal.UNKNOWN_USER };
+  if (!passwordMatches) return { refused: LoginRefusal.WRONG_PASSWORD };
   if (user.activo !== 1) return { refused: null };
-  if (user.es_vendedor !== 1) return { refused: Login.NOT_A_COLLECTOR };
+  if (user.es_vendedor !== 1) return { refused: LoginRefusal.NOT_A_COLLECTOR };
   const horario = parseHorario(user.horario_dias, user.horario_inicio, user.horario_fin);
-  if (!withinHours(horario, now, timeZone)) return { refused: Login.OUT_OF_HOURS };
+  if (!withinHours(horario, now, timeZone)) return { refused: LoginRefusal.OUT_OF_HOURS };
   return { refused: undefined, horario };
 }

@@ -1,10 +1,11 @@
+import { PASSWORD_MAX_LENGTH, USER_NAME_MAX_LENGTH } from '../../../src/common/limits.ts';
 import { Type } from 'typebox';
 import { Body, Loose } from '../../shared/schemas.ts';
-import { Login } from './rules.ts';
+import { LoginRefusal } from '../../../src/common/protocol.ts';
 
 export const LoginBody = Body({
-  usuario: Type.String({ maxLength: 100 }),
-  clave: Type.String({ maxLength: 200 }),
+  usuario: Type.String({ maxLength: USER_NAME_MAX_LENGTH }),
+  clave: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
   dato_extra: Loose,
 });
 
@@ -21,17 +22,17 @@ export const Session = Type.Object({
 });
 
 /**
- * The session, a refusal code (-4 also for a wrong password or a locked account), null for a
+ * The session, a refusal code (-4 for a wrong password and for an account that is no collector's), null for a
  * closed account, false for a fault of the service.
  */
 export const LoginAnswer = Type.Union([
   Session,
-  Type.Literal(Login.UNKNOWN_USER),
-  Type.Literal(Login.WRONG_PASSWORD),
-  Type.Literal(Login.OUT_OF_HOURS),
+  Type.Literal(LoginRefusal.UNKNOWN_USER),
+  Type.Literal(LoginRefusal.WRONG_PASSWORD),
+  Type.Literal(LoginRefusal.OUT_OF_HOURS),
   Type.Literal(false),
   Type.Null(),
 ]);
 
-/** The answer to an address past its logins per window (HTTP 429, with Retry-After). */
+/** The answer to an address past its logins per window, or a login whose turn is too far off (HTTP 429, with Retry-After). */
 export const TooManyLogins = Type.Object({ error: Type.String() });

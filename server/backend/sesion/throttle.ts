@@ -1,81 +1,146 @@
-/** How wrong passwords lock an account for a while. */
-export interface LockRules {
-  /** Wrong passwords in a row before the first lock. */
-  failuresBeforeLock: number;
-  /** Length of the first lock; each further wrong password doubles it. */
-  lockMs: number;
-  /** The longest lock. Failures are forgotten once this long has passed without one. */
-  lockMaxMs: number;
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../shared/sql.ts';
+
+/** How failed logins of one account, or from one address, slow its next logins down. */
+export interface SlowdownRules {
+  /** Failures before the slowdown starts. */
+  free: number;
+  /** The wait the first failure past `free` imposes; each further one doubles it, up to the longest. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** Failures are forgotten this long after the end of the wait the last one imposed. */
+  quietMs: number;
 }
 
-interface Account {
-  failures: number;
-  /** Checks started and not yet ended. */
-  pending: number;
-  lastFailureMs: number;
-  lockedUntilMs: number;
+export interface ThrottleRules {
+  address: SlowdownRules;
+  account: SlowdownRules;
+  /** The longest a login waits for its turn; one whose turn is later is told when to come back. */
+  waitLimitMs: number;
+}
+
+/** A check let through: when it may start, and the counts it runs against. */
+export interface Turn {
+  startMs: number;
+  keys: readonly string[];
+}
+
+export type Reservation = { turn: Turn } | { retryAfterMs: number };
+
+interface Row {
+  fallos: number;
+  hasta_ms: number;
+  olvido_ms: number;
+}
+
+/** Rows kept at most; past it the ones closest to being forgotten go first. */
+const MAX_ROWS = 100_000;
+const SWEEP_INTERVAL_MS = 60_000;
+
+export const accountKey = (id: number): string => `cuenta:${id}`;
+export const addressKey = (group: string): string => `origen:${group}`;
+
+/** The wait before the next check once `failures` have been counted. */
+export function delayAfter(failures: number, rules: SlowdownRules): number {
+  if (failures < rules.free) return 0;
+  const longest = Math.max(rules.firstDelayMs, rules.maxDelayMs);
+  return Math.min(longest, rules.firstDelayMs * 2 ** Math.min(failures - rules.free, 30));
 }
 
 /**
- * Wrong passwords per account, kept in memory. An account takes as many checks at a time as it
- * has failures left before the lock, so a burst sent at once cannot run more guesses than the
- * rules allow; a locked account takes none until its lock ends, then one at a time.
+ * Failed logins per client address and per account, kept in the database so that a restart of the
+ * Backend forgets none. Past its free failures, each key's checks are spaced: no check starts before
+ * the end of the wait the last one imposed (counting the checks still running as failures, so that
+ * guesses sent at once get no more tries than the failures left). A login waits for its turn up to
+ * `waitLimitMs`, and is told to come back when its turn is later: nothing is refused without its
+ * password being checked, the right one included.
+ *
+ * The account's spacing holds up only addresses that have failed themselves lately: a collector
+ * whose phone has not been guessing gets in at once while others guess at the account, and every
+ * guessing address soon waits its own growing turn.
  */
 export class LoginThrottle {
-  private readonly accounts = new Map<number, Account>();
+  /** Checks let through and not yet ended, per key. */
+  private readonly pending = new Map<string, number>();
   private nextSweepMs = 0;
 
-  constructor(private readonly rules: LockRules) {}
+  constructor(
+    private readonly db: Database,
+    private readonly rules: ThrottleRules,
+  ) {}
 
-  /** Whether a password check of the account may run now; if so, `end` must follow. */
-  begin(accountId: number, nowMs: number): boolean {
+  /** Lets a check of `accountId` (null: no such account) from `address` through, or says when to retry. */
+  reserve(accountId: number | null, address: string, nowMs: number): Reservation {
     this.sweep(nowMs);
-    let a = this.accounts.get(accountId);
-    if (!a || this.forgotten(a, nowMs)) {
-      a = { failures: 0, pending: 0, lastFailureMs: 0, lockedUntilMs: 0 };
-      this.accounts.set(accountId, a);
-    }
-    if (a.lockedUntilMs > nowMs) return false;
-    const room = Math.max(1, this.rules.failuresBeforeLock - a.failures);
-    if (a.pending >= room) return false;
-    a.pending++;
-    return true;
-  }
-
-  /** The outcome of a check `begin` let through: a match, a wrong password, or neither (a fault). */
-  end(accountId: number, outcome: 'match' | 'wrong' | 'fault', nowMs: number): void {
-    const a = this.accounts.get(accountId);
-    if (!a) return;
-    a.pending = Math.max(0, a.pending - 1);
-    if (outcome === 'match') {
-      a.failures = 0;
-      a.lockedUntilMs = 0;
-    } else if (outcome === 'wrong') {
-      a.failures++;
-      a.lastFailureMs = nowMs;
-      const over = a.failures - this.rules.failuresBeforeLock;
-      if (over >= 0) {
-        const longest = Math.max(this.rules.lockMs, this.rules.lockMaxMs);
-        a.lockedUntilMs = nowMs + Math.min(longest, this.rules.lockMs * 2 ** Math.min(over, 30));
+    const keys: [string, SlowdownRules][] = [[addressKey(address), this.rules.address]];
+    if (accountId !== null) keys.push([accountKey(accountId), this.rules.account]);
+    const states = keys.map(([key, rules]) => ({ key, rules, ...this.state(key, nowMs) }));
+    const own = states[0]!;
+    const clean = own.fallos === 0 && own.pending === 0;
+    let startMs = nowMs;
+    for (const s of states) if (s === own || !clean) startMs = Math.max(startMs, s.hasta_ms);
+    if (startMs - nowMs > this.rules.waitLimitMs) return { retryAfterMs: startMs - nowMs };
+    const upsert = prepared<[string, number, number, number]>(
+      this.db,
+      `INSERT INTO intentos_login (clave, fallos, hasta_ms, olvido_ms) VALUES (?, ?, ?, ?)
+       ON CONFLICT (clave) DO UPDATE SET fallos = excluded.fallos, hasta_ms = excluded.hasta_ms,
+                                         olvido_ms = excluded.olvido_ms`,
+    );
+    this.db.transaction(() => {
+      for (const s of states) {
+        // Should this check fail too, the next one waits from here.
+        const hasta = Math.max(s.hasta_ms, startMs) + delayAfter(s.fallos + s.pending + 1, s.rules);
+        upsert.run(s.key, s.fallos, hasta, hasta + s.rules.quietMs);
       }
+    })();
+    for (const s of states) this.pending.set(s.key, s.pending + 1);
+    return { turn: { startMs, keys: states.map((s) => s.key) } };
+  }
+
+  /**
+   * The outcome of a check `reserve` let through: a match starts the counts of its account and its
+   * address again; a wrong password (or an unknown user) counts against both; a fault counts nothing.
+   */
+  end(turn: Turn, outcome: 'match' | 'wrong' | 'fault'): void {
+    for (const key of turn.keys) {
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left > 0) this.pending.set(key, left);
+      else this.pending.delete(key);
     }
-    if (a.failures === 0 && a.pending === 0) this.accounts.delete(accountId);
+    // A match keeps the rows, so that checks still running count on them.
+    const statement =
+      outcome === 'match'
+        ? prepared<[string]>(this.db, 'UPDATE intentos_login SET fallos = 0, hasta_ms = 0 WHERE clave = ?')
+        : outcome === 'wrong'
+          ? prepared<[string]>(this.db, 'UPDATE intentos_login SET fallos = fallos + 1 WHERE clave = ?')
+          : null;
+    if (statement) this.db.transaction(() => turn.keys.forEach((key) => statement.run(key)))();
   }
 
-  /** Accounts tracked now (for tests). */
-  get size(): number {
-    return this.accounts.size;
+  /** Drops what is forgotten, and the oldest rows past MAX_ROWS; at most once a minute unless forced. */
+  sweep(nowMs: number, force = false): void {
+    if (!force && nowMs < this.nextSweepMs) return;
+    this.nextSweepMs = nowMs + SWEEP_INTERVAL_MS;
+    prepared<[number]>(this.db, 'DELETE FROM intentos_login WHERE olvido_ms <= ?').run(nowMs);
+    const count = prepared<[], { n: number }>(this.db, 'SELECT count(*) AS n FROM intentos_login').get();
+    const over = (count?.n ?? 0) - MAX_ROWS;
+    if (over > 0) {
+      prepared<[number]>(
+        this.db,
+        'DELETE FROM intentos_login WHERE clave IN (SELECT clave FROM intentos_login ORDER BY olvido_ms LIMIT ?)',
+      ).run(over);
+    }
   }
 
-  /** Nothing pending, no lock running and no failure for the longest lock. */
-  private forgotten(a: Account, nowMs: number): boolean {
-    const longest = Math.max(this.rules.lockMs, this.rules.lockMaxMs);
-    return a.pending === 0 && a.lockedUntilMs <= nowMs && nowMs - a.lastFailureMs >= longest;
-  }
-
-  private sweep(nowMs: number): void {
-    if (nowMs < this.nextSweepMs) return;
-    this.nextSweepMs = nowMs + 60_000;
-    for (const [id, a] of this.accounts) if (this.forgotten(a, nowMs)) this.accounts.delete(id);
+  /** A key's count now: nothing once forgotten, unless checks of it are still running. */
+  private state(key: string, nowMs: number): Row & { pending: number } {
+    const pending = this.pending.get(key) ?? 0;
+    const row = prepared<[string], Row>(
+      this.db,
+      'SELECT fallos, hasta_ms, olvido_ms FROM intentos_login WHERE clave = ?',
+    ).get(key);
+    if (!row || (pending === 0 && row.olvido_ms <= nowMs))
+      return { fallos: 0, hasta_ms: 0, olvido_ms: 0, pending };
+    return { ...row, pending };
   }
 }

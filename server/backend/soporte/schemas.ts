@@ -1,7 +1,8 @@
+import { SEARCH_MAX_LENGTH } from '../../../src/common/limits.ts';
 import { Type } from 'typebox';
 import { Answer, Body, CollectorId, Id, Text } from '../../shared/schemas.ts';
 
-export const SupervisorsBody = Body({ q: Text(100), id_usuario: Id });
+export const SupervisorsBody = Body({ q: Text(SEARCH_MAX_LENGTH), id_usuario: Id });
 
 export const ManualBody = Body({ id_usuario: CollectorId });
 
