@@ -74,7 +74,11 @@ describe('page harness', () => {
     const gasto = { tercero: 1, id_ruta: 2, id_concepto: 3, notas: '', valor: '1', recibo: 'AAAA' };
     expect(await h.run(() => h.page.uploads.addCierreGasto(gasto))).toBe(false);
     expect(h.text('estado')).toBe('');
-    expect(h.warnings).toEqual([`[api] x failed: ${reason}`, `[images] addCierreGasto failed: ${reason}`]);
+    // Both requests were out at once: their failures are logged in either order.
+    expect([...h.warnings].sort()).toEqual([
+      `[api] x failed: ${reason}`,
+      `[images] addCierreGasto failed: ${reason}`,
+    ]);
   });
 
   it('keeps a pending request unanswered until the test answers it', async () => {
