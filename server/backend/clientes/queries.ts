@@ -9,8 +9,9 @@ import type { BlacklistFigures, ClientChoices, ClientFields, ClientRecordRow } f
 export interface ClientListRow extends EligibilityRow {
   id: number;
   cedula: string;
-  nombre: string;
-  apellido: string;
+  nombre: string | null;
+  apellido: string | null;
+  estado: 'activo' | 'pendiente';
   zona: string;
   ruta: string;
   categoria: string | null;
@@ -18,18 +19,22 @@ export interface ClientListRow extends EligibilityRow {
   avatar_clave: string | null;
 }
 
-/** A page of the collector's active clients matching every term, by surname and name. */
+/**
+ * A page of the collector's clients matching every term, by surname and name: those in the books,
+ * and those taken in but never saved (`pendiente`, found by their document), for the collector to
+ * finish.
+ */
 export const clientList = (ctx: BackendContext, uid: number, terms: string[], offset: number) =>
   ctx
     .sql<unknown[], ClientListRow>(
-      `SELECT c.id, c.cedula, c.nombre, c.apellido, z.nombre AS zona, r.nombre AS ruta, cat.nombre AS categoria,
+      `SELECT c.id, c.cedula, c.nombre, c.apellido, c.estado, z.nombre AS zona, r.nombre AS ruta, cat.nombre AS categoria,
               c.cupo_cents, c.id_img_avatar, a.clave AS avatar_clave, ${ELIGIBILITY_COLUMNS}
          FROM clientes c
          JOIN rutas r ON r.id = c.id_ruta
          JOIN zonas z ON z.id = r.id_zona
          LEFT JOIN categorias cat ON cat.id = c.id_categoria
          LEFT JOIN imagenes a ON a.id = c.id_img_avatar
-        WHERE r.id_vendedor = ? AND c.estado = 'activo' AND ${searchClause('c.busqueda', terms)}
+        WHERE r.id_vendedor = ? AND c.estado IN ('activo', 'pendiente') AND ${searchClause('c.busqueda', terms)}
         ORDER BY c.busqueda, c.id
         LIMIT ? OFFSET ?`,
     )

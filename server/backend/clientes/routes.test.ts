@@ -25,7 +25,7 @@ const ownActiveClients = () =>
     s.db
       .prepare(
         `SELECT COUNT(*) AS n FROM clientes c JOIN rutas r ON r.id = c.id_ruta
-          WHERE r.id_vendedor = ? AND c.estado = 'activo'`,
+          WHERE r.id_vendedor = ? AND c.estado IN ('activo', 'pendiente')`,
       )
       .get(demo.uid) as { n: number }
   ).n;
@@ -48,6 +48,7 @@ describe('clients list', () => {
     for (const field of [
       'apellido',
       'nombre',
+      'estado',
       'zona',
       'ruta',
       'categoria',
@@ -101,8 +102,13 @@ describe('client intake', () => {
     assert.ok(created.id > 0);
     const row = s.db.prepare('SELECT cedula, estado FROM clientes WHERE id = ?').get(created.id);
     assert.deepEqual(row, { cedula: '99887766', estado: 'pendiente' });
-    // An unfinished intake of the same collector opens again instead of failing.
+    // An unfinished intake of the same collector opens again instead of failing, and the book lists
+    // it, found by its document, for the collector to finish it.
     assert.deepEqual(await intake(demo, '99887766'), { status: 1, id: created.id });
+    assert.deepEqual(
+      (await list('99887766')).map((r) => [r.id, r['estado']]),
+      [[created.id, 'pendiente']],
+    );
 
     const active = s.db
       .prepare("SELECT cedula FROM clientes WHERE estado = 'activo' AND lista_negra = 0 LIMIT 1")

@@ -30,8 +30,9 @@ export function registerClientes(app: HttpApp, ctx: BackendContext): void {
         return {
           id: c.id,
           cedula: c.cedula,
-          apellido: c.apellido,
-          nombre: c.nombre,
+          apellido: c.apellido ?? '',
+          nombre: c.nombre ?? '',
+          estado: c.estado,
           zona: c.zona,
           ruta: c.ruta,
           categoria: c.categoria ?? '',

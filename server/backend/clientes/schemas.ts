@@ -88,6 +88,8 @@ export const ListAnswer = Answer(
       cedula: Type.String(),
       apellido: Type.String(),
       nombre: Type.String(),
+      /** `pendiente`: taken in and never saved; the app opens its editor to finish it. */
+      estado: Type.Union([Type.Literal('activo'), Type.Literal('pendiente')]),
       zona: Type.String(),
       ruta: Type.String(),
       categoria: Type.String(),

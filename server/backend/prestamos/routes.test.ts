@@ -109,6 +109,16 @@ describe('daily collection status', () => {
     assert.ok(ids(await wholeList('cobrable')).includes(loan.id), 'finished today, collected today');
     assert.ok((await pay(loan, 1)) <= 0, 'a finished loan takes no payment');
   });
+
+  test('a balance left with cents is settled by the whole peso above it, which books the cents', async () => {
+    const loan = (await listing('no_cobrable')).prestamos.find((l) => l.estado === 1 && l.resta >= 100)!;
+    assert.ok((await pay(loan, (Math.round(loan.resta * 100) - 20) / 100)) > 0);
+    assert.equal((await statement(loan.id)).resta, 0.2);
+    assert.ok((await pay(loan, 2)) <= 0, 'two pesos are above the balance');
+    assert.ok((await pay(loan, 1)) > 0);
+    const done = await statement(loan.id);
+    assert.deepEqual([done.estado, done.resta, done.abonos.at(-1)?.monto], [2, 0, 0.2]);
+  });
 });
 
 describe('collection order', () => {

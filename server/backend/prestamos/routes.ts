@@ -8,7 +8,7 @@ import { searchTerms } from '../../shared/text.ts';
 import { routeClosed } from '../cierres/queries.ts';
 import * as q from './queries.ts';
 import { PaymentRefusal, LoanRefusal, REQUESTS, change, checkLoan, collectionOrder } from './rules.ts';
-import { coordinate, eligibility, loanFields, paymentRefusal } from './rules.ts';
+import { bookedAmount, coordinate, eligibility, loanFields, paymentRefusal } from './rules.ts';
 import * as S from './schemas.ts';
 
 export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
@@ -158,13 +158,14 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
               return refused ?? PaymentRefusal.NOT_COLLECTABLE;
             const today = ctx.today();
             if (routeClosed(ctx, loan.id_ruta, today)) return PaymentRefusal.ROUTE_CLOSED;
+            const booked = bookedAmount(loan, monto);
             return q.insertPayment(ctx, {
               id_prestamo: owned.id,
               id_ruta: loan.id_ruta,
               id_vendedor: request.uid,
-              monto,
+              monto: booked,
               recibido: b.recibido === null || b.recibido === undefined ? '' : String(b.recibido),
-              vueltas: change(parseMaskedAmount(b.recibido), monto),
+              vueltas: change(parseMaskedAmount(b.recibido), booked),
               detalles: (b.detalles ?? '').trim(),
               fecha: ctx.now().toISOString(),
               dia: today,

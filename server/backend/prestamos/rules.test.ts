@@ -10,6 +10,7 @@ import {
   coordinate,
   eligibility,
   paymentRefusal,
+  bookedAmount,
 } from './rules.ts';
 import type { LoanRequest } from './rules.ts';
 
@@ -124,8 +125,28 @@ describe('payment checks', () => {
     ['an unreadable amount', [loan, 7, null], PaymentRefusal.INVALID_AMOUNT],
     ['an amount of 0', [loan, 7, 0], PaymentRefusal.INVALID_AMOUNT],
     ['a cent above the balance', [loan, 7, 6_001], PaymentRefusal.ABOVE_BALANCE],
+    // 121.20 to pay: the whole peso above it settles it; anything more is above it.
+    [
+      'the peso above a balance with cents',
+      [{ ...loan, valor_total_cents: 12_120, valor_abonado_cents: 0 }, 7, 12_200],
+      undefined,
+    ],
+    [
+      'a peso more than that',
+      [{ ...loan, valor_total_cents: 12_120, valor_abonado_cents: 0 }, 7, 12_300],
+      PaymentRefusal.ABOVE_BALANCE,
+    ],
+    ['the peso above a whole balance', [loan, 7, 6_100], PaymentRefusal.ABOVE_BALANCE],
   ];
   for (const [name, args, refused] of cases) test(name, () => assert.equal(paymentRefusal(...args), refused));
+
+  test('the whole peso above a balance with cents books the balance; every other amount as sent', () => {
+    const cents = { ...loan, valor_total_cents: 12_120, valor_abonado_cents: 12_100 };
+    assert.deepEqual(
+      [bookedAmount(cents, 100), bookedAmount(cents, 20), bookedAmount(loan, 6_000), bookedAmount(loan, 100)],
+      [20, 20, 6_000, 100],
+    );
+  });
 
   test('coordinates outside the globe or unreadable are dropped; the change is never negative', () => {
     assert.deepEqual(

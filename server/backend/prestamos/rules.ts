@@ -87,8 +87,19 @@ export interface LoanBalance {
 }
 
 /**
+ * The amount a payment books: the amount sent, except that the whole peso just above a balance with
+ * cents settles that balance. Amounts are typed in whole pesos while totals are rounded to the cent,
+ * so a loan of 121.20 could otherwise never be paid off: 121 leaves 0.20, and 1 is above it.
+ */
+export function bookedAmount(loan: LoanBalance, monto: number): number {
+  const balance = loan.valor_total_cents - loan.valor_abonado_cents;
+  return balance % 100 !== 0 && monto === Math.ceil(balance / 100) * 100 ? balance : monto;
+}
+
+/**
  * A payment is taken on an active or late loan of the named client, for an
- * amount above 0 and no larger than the balance. The route's closing is checked apart.
+ * amount above 0 and no larger than the balance (as `bookedAmount` books it).
+ * The route's closing is checked apart.
  */
 export function paymentRefusal(
   loan: LoanBalance | undefined,
@@ -98,7 +109,8 @@ export function paymentRefusal(
   if (!loan || loan.id_cliente !== idCliente) return PaymentRefusal.NOT_COLLECTABLE;
   if (loan.estado !== Estado.ACTIVO && loan.estado !== Estado.MORA) return PaymentRefusal.NOT_COLLECTABLE;
   if (monto === null || monto <= 0) return PaymentRefusal.INVALID_AMOUNT;
-  if (monto > loan.valor_total_cents - loan.valor_abonado_cents) return PaymentRefusal.ABOVE_BALANCE;
+  if (bookedAmount(loan, monto) > loan.valor_total_cents - loan.valor_abonado_cents)
+    return PaymentRefusal.ABOVE_BALANCE;
   return undefined;
 }
 
