@@ -11,22 +11,18 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { person, send } from 'ionicons/icons';
 import { BackButton } from '../../app/back-button';
 import type { Id } from '../../data/answers';
+import { requireUid } from '../../data/sesion';
 import { RealtimeDatabase } from '../../platform/realtime-database';
 import { Api } from '../../providers/api/api';
+import { PANTALLA } from '../shared/ionic';
 import * as L from './chat.logic';
 
 /**
@@ -36,20 +32,7 @@ import * as L from './chat.logic';
 @Component({
   selector: 'page-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonMenuButton,
-    IonContent,
-    IonCard,
-    IonIcon,
-    IonFooter,
-    IonInput,
-    IonButton,
-  ],
+  imports: [...PANTALLA, BackButton, IonMenuButton, IonCard, IonFooter, IonInput],
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
 })
@@ -82,12 +65,12 @@ export class ChatPage implements OnInit, OnDestroy {
   private reloj?: ReturnType<typeof setInterval>;
 
   ngOnInit(): void {
-    const leer = (key: 'uid' | 'nombre', field: keyof L.Remitente) =>
-      this.api
-        .getVar(key)
-        .then((value) => this.remitente.update((r) => ({ ...r, [field]: value })))
-        .catch(() => undefined);
-    this.leido = Promise.all([leer('uid', 'from'), leer('nombre', 'fromName')]);
+    const tomar = (field: keyof L.Remitente) => (value: unknown) =>
+      this.remitente.update((r) => ({ ...r, [field]: value }));
+    this.leido = Promise.all([
+      requireUid(this.api).then(tomar('from')),
+      this.api.getVar('nombre').then(tomar('fromName'), () => undefined),
+    ]);
     this.dejarDeLeer = this.database.watchList(L.LISTA_CHAT, (values) => this.mostrar(values));
     this.reloj = setInterval(() => this.ahora.set(Date.now()), L.RELOJ_MS);
   }

@@ -8,25 +8,21 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import type { Id } from '../../data/answers';
 import { ClientesBackend } from '../../data/clientes';
 import { requireUid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
 import { AbonosRealizadosComponent } from '../shared/abonos-realizados.component';
+import { PANTALLA } from '../shared/ionic';
 import {
   BALANCE_NO_DISPONIBLE,
   COLORES_REPUTACION,
@@ -41,12 +37,8 @@ import {
   selector: 'page-cliente-balance',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ...PANTALLA,
     BackButton,
-    IonTitle,
-    IonContent,
     IonText,
     IonCard,
     IonCardHeader,

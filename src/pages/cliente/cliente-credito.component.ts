@@ -1,22 +1,30 @@
 import { ChangeDetectionStrategy, Component, computed, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { cameraOutline } from 'ionicons/icons';
 import { looseEquals } from '../../providers/api/utils';
-import { conAdicionales } from './cliente.logic';
-import { PestanaCliente } from './pestana';
+import { REFERIDO_POR, VIVIENDAS, conAdicionales } from './cliente.logic';
+import { CampoClienteComponent } from './campo-cliente.component';
+import { PestanaCliente, comoPestana } from './pestana';
+import { SeleccionClienteComponent } from './seleccion-cliente.component';
 
 /** The "Crédito" tab (edit mode only): referral, income, housing, time in work, document photograph. */
 @Component({
   selector: 'cliente-credito',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonInput, IonTextarea, IonSelect, IonSelectOption, IonButton, IonIcon],
+  imports: [
+    IonList,
+    IonItem,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    CampoClienteComponent,
+    SeleccionClienteComponent,
+  ],
+  providers: [comoPestana(() => ClienteCreditoComponent)],
   templateUrl: './cliente-credito.component.html',
 })
 export class ClienteCreditoComponent extends PestanaCliente {
@@ -25,6 +33,8 @@ export class ClienteCreditoComponent extends PestanaCliente {
   /** "Foto Documento/Cédula". */
   readonly foto = output<void>();
   readonly camara = cameraOutline;
+  readonly REFERIDO_POR = REFERIDO_POR;
+  readonly VIVIENDAS = VIVIENDAS;
   readonly porCliente = computed(() => looseEquals(this.cliente().referido_por, 1));
   readonly adicionales = computed(() => conAdicionales(this.cliente()));
 

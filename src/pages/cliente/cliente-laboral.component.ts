@@ -1,20 +1,19 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { cameraOutline } from 'ionicons/icons';
 import type { Categoria } from '../../data/clientes';
-import { PestanaCliente } from './pestana';
+import { CampoClienteComponent } from './campo-cliente.component';
+import { PestanaCliente, comoPestana } from './pestana';
+import { SeleccionClienteComponent } from './seleccion-cliente.component';
 
 /** The "Laboral" tab: kind of worker, work and business addresses, work telephone, business photograph. */
 @Component({
   selector: 'cliente-laboral',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon],
+  imports: [IonList, IonButton, IonIcon, CampoClienteComponent, SeleccionClienteComponent],
+  providers: [comoPestana(() => ClienteLaboralComponent)],
   templateUrl: './cliente-laboral.component.html',
 })
 export class ClienteLaboralComponent extends PestanaCliente {

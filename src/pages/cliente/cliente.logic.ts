@@ -9,6 +9,27 @@ import { Turnos } from '../shared/turnos';
 /** The tabs of the editor; "credito" only in edit mode. */
 export type Pestana = 'personal' | 'laboral' | 'credito';
 
+/** A choice of a select: the value the record takes and the text shown. */
+export interface Opcion {
+  id: unknown;
+  nombre: string;
+}
+
+/** "Referido por *": how the client came. */
+export const REFERIDO_POR: readonly Opcion[] = [
+  { id: 0, nombre: 'Ninguno' },
+  { id: 1, nombre: 'Cliente' },
+  { id: 2, nombre: 'Redes Sociales' },
+  { id: 3, nombre: 'Volanteo' },
+];
+
+/** "Tipo de Vivienda *". */
+export const VIVIENDAS: readonly Opcion[] = [
+  { id: 1, nombre: 'Alquilada' },
+  { id: 2, nombre: 'Familiar' },
+  { id: 0, nombre: 'Propia' },
+];
+
 /** One field changed in a tab. */
 export interface Cambio {
   campo: keyof Cliente & string;

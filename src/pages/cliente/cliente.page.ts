@@ -8,31 +8,24 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { checkmark, personCircle } from 'ionicons/icons';
 import { BackButton } from '../../app/back-button';
 import { Navigation } from '../../app/navigation';
-import { ClientesBackend, type Categoria, type Cliente, type Referidor } from '../../data/clientes';
+import { AVISO_ERROR } from '../../app/session';
+import { ClientesBackend, type Categoria, type Cliente } from '../../data/clientes';
 import type { Ruta } from '../../data/rutas';
 import { requireUid } from '../../data/sesion';
-import { CameraService } from '../../platform/camera';
-import { AVISO_ERROR } from '../../app/session';
 import { Api, outcomeOf } from '../../providers/api/api';
-import { ImageUploads, jpegDataUrl, type TipoImagen } from '../../providers/images/image-uploads';
+import { PANTALLA } from '../shared/ionic';
 import { ClienteCreditoComponent } from './cliente-credito.component';
 import { ClienteLaboralComponent } from './cliente-laboral.component';
 import { ClientePersonalComponent } from './cliente-personal.component';
 import * as reglas from './cliente.logic';
-import { CoincidenciasDialog } from '../shared/coincidencias';
+import { FotosCliente } from './fotos';
+import { ReferidorCliente } from './referidor';
 
 /**
  * One client's record on three tabs. In edit mode (opened after an intake) the collector completes
@@ -43,17 +36,11 @@ import { CoincidenciasDialog } from '../shared/coincidencias';
   selector: 'page-cliente',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ...PANTALLA,
     BackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonContent,
     NgTemplateOutlet,
     ClientePersonalComponent,
     ClienteLaboralComponent,
@@ -65,13 +52,15 @@ import { CoincidenciasDialog } from '../shared/coincidencias';
 export class ClientePage implements OnInit, OnDestroy {
   private readonly api = inject(Api);
   private readonly backend = inject(ClientesBackend);
-  private readonly uploads = inject(ImageUploads);
-  private readonly camera = inject(CameraService);
   private readonly navigation = inject(Navigation);
-  private readonly coincidencias = new CoincidenciasDialog<Referidor>();
-  private readonly referidor = new reglas.BusquedaReferidor<Referidor[]>(
+  private readonly fotos = new FotosCliente(
+    () => this.cliente().id,
+    (foto) => this.cliente.update((c) => ({ ...c, foto_perfil: foto })),
+  );
+  private readonly referidor = new ReferidorCliente(
     (q) => this.backend.buscarReferidor(q),
-    (candidatos) => void this.elegirReferidor(candidatos),
+    (elegido) =>
+      this.cliente.update((c) => ({ ...c, id_referido: elegido.id, nombreReferidor: elegido.nombre })),
   );
   private guardando = false;
 
@@ -90,7 +79,6 @@ export class ClientePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.referidor.cerrar();
-    void this.coincidencias.cerrar();
   }
 
   async getCliente(): Promise<void> {
@@ -101,7 +89,7 @@ export class ClientePage implements OnInit, OnDestroy {
     if (uid === null) return ocultar();
     const respuesta = await outcomeOf((options) => this.backend.getCliente(this.id(), uid, options));
     ocultar();
-    void this.subirRestaurada(uid);
+    void this.fotos.subirRestaurada({ id: this.id(), uid });
     const ficha = respuesta.answered ? respuesta.answer : null;
     if (!ficha) return;
     const { cliente, categorias, rutas } = reglas.prepararFicha(ficha);
@@ -131,15 +119,15 @@ export class ClientePage implements OnInit, OnDestroy {
   }
 
   capturarAvatar(): Promise<void> {
-    return this.editable() ? this.capturar('avatar') : Promise.resolve();
+    return this.editable() ? this.fotos.capturar('avatar') : Promise.resolve();
   }
 
   capturarNegocio(): Promise<void> {
-    return this.capturar('negocio');
+    return this.fotos.capturar('negocio');
   }
 
   capturarFactura(): Promise<void> {
-    return this.editable() ? this.capturar('recibo') : Promise.resolve();
+    return this.editable() ? this.fotos.capturar('recibo') : Promise.resolve();
   }
 
   async guardarCliente(): Promise<void> {
@@ -158,45 +146,5 @@ export class ClientePage implements OnInit, OnDestroy {
   async finalizar(): Promise<void> {
     this.api.publish('reloadClientes', {});
     await this.navigation.pop();
-  }
-
-  private async elegirReferidor(candidatos: Referidor[]): Promise<void> {
-    if (!candidatos.length) return;
-    const elegido = await this.coincidencias.elegir(candidatos);
-    if (elegido)
-      this.cliente.update((c) => ({ ...c, id_referido: elegido.id, nombreReferidor: elegido.nombre }));
-  }
-
-  private async capturar(tipo_img: TipoImagen): Promise<void> {
-    const uid = await requireUid(this.api);
-    let base64: string;
-    try {
-      base64 = await this.camera.takePicture(reglas.pedidoFoto({ id: this.cliente().id, tipo_img, uid }));
-    } catch {
-      return;
-    }
-    await this.subirFoto(tipo_img, base64);
-  }
-
-  /** Uploads behind the indicator, which closes as soon as the upload is over, stored or not. */
-  private async subirFoto(tipo_img: TipoImagen, base64: string): Promise<boolean> {
-    const ocultar = this.api.loaderOpen();
-    const guardada = await this.uploads.cargarImgsCliente({ id: this.cliente().id, tipo_img, base64 });
-    ocultar();
-    if (!guardada) return false;
-    if (tipo_img === 'avatar') this.cliente.update((c) => ({ ...c, foto_perfil: jpegDataUrl(base64) }));
-    void this.api.notificacion(reglas.FOTOS[tipo_img].aviso);
-    void this.camera.cleanup();
-    return true;
-  }
-
-  /** A picture of this client that reached this run after the app was ended with the camera open. */
-  private async subirRestaurada(uid: unknown): Promise<void> {
-    const restaurada = await this.camera.restoredPicture();
-    if (!restaurada) return;
-    const destino = reglas.destinoRestaurada(restaurada, { id: this.id(), uid }, Date.now());
-    if (destino.accion === 'esperar') return;
-    if (destino.accion === 'subir' && !(await this.subirFoto(destino.tipo_img, restaurada.base64))) return;
-    await this.camera.forgetRestoredPicture();
   }
 }

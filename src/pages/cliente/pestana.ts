@@ -1,4 +1,4 @@
-import { Directive, input, output } from '@angular/core';
+import { Directive, forwardRef, input, output, type Provider, type Type } from '@angular/core';
 import type { Cliente } from '../../data/clientes';
 import { looseEquals } from '../../providers/api/utils';
 import type { Cambio } from './cliente.logic';
@@ -23,4 +23,9 @@ export abstract class PestanaCliente {
   cambiar(campo: keyof Cliente & string, event: Event): void {
     this.cambio.emit({ campo, valor: (event as CustomEvent<{ value?: unknown }>).detail.value ?? '' });
   }
+}
+
+/** Makes a tab the `PestanaCliente` that its fields (`campo-cliente`) read and write. */
+export function comoPestana(tab: () => Type<PestanaCliente>): Provider {
+  return { provide: PestanaCliente, useExisting: forwardRef(tab) };
 }

@@ -6,39 +6,21 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
 import { requireUid } from '../../data/sesion';
 import { SoporteBackend, type ConsultaSupervisores, type Supervisor } from '../../data/soporte';
-import { Api } from '../../providers/api/api';
+import { Api, outcomeOf } from '../../providers/api/api';
 import { ESPERA_BUSQUEDA_MS, Espera } from '../shared/espera';
+import { LISTA, PANTALLA } from '../shared/ionic';
 import { Turnos } from '../shared/turnos';
 
 /** The supervisors the collector may write to, searched by the Backend; a tap opens the chat. */
 @Component({
   selector: 'page-contactos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
-    IonSearchbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [...PANTALLA, ...LISTA, IonMenuButton, IonSearchbar],
   templateUrl: './contactos.page.html',
 })
 export class ContactosPage implements OnInit, OnDestroy {
@@ -74,9 +56,9 @@ export class ContactosPage implements OnInit, OnDestroy {
   async getContactos(): Promise<void> {
     const vigente = this.turnos.tomar();
     const ocultar = this.api.loaderOpen();
-    const contactos = await this.backend.getSupervisores({ ...this.q }, { always: ocultar });
+    const respuesta = await outcomeOf((options) => this.backend.getSupervisores({ ...this.q }, options));
     ocultar();
-    if (vigente()) this.contactos.set(contactos);
+    if (respuesta.answered && vigente()) this.contactos.set(respuesta.answer);
   }
 
   /** The search field's text; the search follows a pause in typing. */

@@ -1,39 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { close } from 'ionicons/icons';
 import { injectModalClose } from '../../app/modal';
 import type { Id } from '../../data/answers';
 import { ClientesBackend, type ListaNegra } from '../../data/clientes';
 import { Api, outcomeOf } from '../../providers/api/api';
+import { CampoLecturaComponent } from '../shared/campo-lectura.component';
+import { PANTALLA } from '../shared/ionic';
 import { CAMPOS_LISTA_NEGRA, LISTA_NEGRA_NO_DISPONIBLE, comoLlego } from './lista-negra.logic';
 
 /** The blacklist record of a client, read-only, in a modal dialog that only closes. */
 @Component({
   selector: 'page-lista-negra',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonText,
-    IonList,
-    IonItem,
-    IonInput,
-  ],
+  imports: [...PANTALLA, IonText, IonList, CampoLecturaComponent],
   templateUrl: './lista-negra.page.html',
 })
 export class ListaNegraPage implements OnInit {

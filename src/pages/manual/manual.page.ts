@@ -7,18 +7,13 @@ import {
   type OnInit,
 } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_SETTINGS } from '../../app/settings';
 import { SoporteBackend } from '../../data/soporte';
 import { requireUid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
+import { PANTALLA } from '../shared/ionic';
 import { MANUAL_FALLO, contenidoManual, destinoEnlace } from './manual.logic';
 
 /** The user manual, as the Backend service writes it, fetched at every opening. */
@@ -27,7 +22,7 @@ import { MANUAL_FALLO, contenidoManual, destinoEnlace } from './manual.logic';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The manual's markup is not the template's: its rules are scoped by the page's tag instead.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent, IonText, IonButton],
+  imports: [...PANTALLA, IonMenuButton, IonText],
   templateUrl: './manual.page.html',
   styleUrl: './manual.page.scss',
 })
