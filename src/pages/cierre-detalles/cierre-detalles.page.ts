@@ -8,45 +8,23 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import type { Id } from '../../data/answers';
 import { CierresBackend, type Cierre } from '../../data/cierres';
 import { requireUid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
+import { LISTA, PANTALLA } from '../shared/ionic';
 import { CIERRE_NO_DISPONIBLE, SIN_INFORMACION, fechaDe, filasDetalle } from './cierre-detalles.logic';
 
 /** One closing's figures and the difference between the cash declared and the amount due. */
 @Component({
   selector: 'page-cierre-detalles',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonBadge,
-    IonText,
-  ],
+  imports: [...PANTALLA, ...LISTA, BackButton, IonCard, IonCardHeader, IonCardTitle, IonBadge, IonText],
   templateUrl: './cierre-detalles.page.html',
   styleUrl: './cierre-detalles.page.scss',
 })

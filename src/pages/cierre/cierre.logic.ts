@@ -110,3 +110,8 @@ export function salidaConPendientes(pendientes: readonly Gasto[]): {
 export function datosGasto({ id_concepto, notas, valor, recibo }: Gasto): Gasto {
   return { id_concepto, notas, valor, recibo };
 }
+
+/** An expense as the Image and expense service receives it: with the closing's collector and route. */
+export function gastoDelCierre(gasto: Gasto, { tercero, id_ruta }: Pick<NuevoCierre, 'tercero' | 'id_ruta'>) {
+  return { ...datosGasto(gasto), tercero, id_ruta };
+}

@@ -9,18 +9,8 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, close } from 'ionicons/icons';
 import { BackButton } from '../../app/back-button';
 import { guardLeave } from '../../app/leave-guard';
@@ -29,9 +19,11 @@ import type { Id } from '../../data/answers';
 import { CierresBackend, type Gasto, type NuevoCierre } from '../../data/cierres';
 import { requireUid } from '../../data/sesion';
 import { NumeroPipe } from '../../pipes/pipes';
-import { Api, newIdempotencyKey, outcomeOf } from '../../providers/api/api';
+import { Api } from '../../providers/api/api';
 import { ImageUploads } from '../../providers/images/image-uploads';
+import { LISTA, PANTALLA } from '../shared/ionic';
 import * as L from './cierre.logic';
+import { EnvioCierre } from './envio-cierre';
 
 /**
  * The day's cash closing of one route: the day's figures, the expenses entered on `GastoPage`, the
@@ -41,23 +33,7 @@ import * as L from './cierre.logic';
 @Component({
   selector: 'page-cierre',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonBadge,
-    IonInput,
-    NumeroPipe,
-  ],
+  imports: [...PANTALLA, ...LISTA, BackButton, IonNote, IonBadge, IonInput, NumeroPipe],
   templateUrl: './cierre.page.html',
   styleUrl: './cierre.page.scss',
 })
@@ -73,28 +49,23 @@ export class CierrePage implements OnInit, OnDestroy {
   readonly cierre = signal<NuevoCierre>(L.cierreInicial(undefined));
   /** While the closing or its expenses are on their way: nothing is sent twice meanwhile. */
   readonly enviando = signal(false);
-  /** The Backend recorded the closing: it is never sent again, and its expenses no longer change. */
-  readonly registrado = signal(false);
-  /** Expenses of the recorded closing that the Image and expense service did not receive, in order. */
-  readonly pendientes = signal<Gasto[]>([]);
+  private readonly envio = new EnvioCierre({
+    cierre: (cierre, options) => this.backend.addCierre(cierre, options),
+    gasto: (gasto) => this.uploads.addCierreGasto(L.gastoDelCierre(gasto, this.cierre())),
+    avisar: () => this.api.publish('reloadCierres', {}),
+  });
+  readonly registrado = this.envio.registrado;
+  readonly pendientes = this.envio.pendientes;
   readonly puedeCerrar = computed(
     () => !this.enviando() && !this.registrado() && L.efectivoValido(this.cierre().efectivo),
   );
-  /**
-   * The idempotency key of the closing last sent, with what was sent: the same closing sent again
-   * after it went unanswered carries the same key; a changed one, or one after a refusal, a new key.
-   */
-  private clave: { clave: string; cuerpo: string } | null = null;
   private activa = true;
-  private publicado = false;
   private dejarDeEscuchar = () => undefined as void;
 
   constructor() {
     // Expenses not yet received would be lost with the screen: leaving asks first.
-    guardLeave(
-      computed(() => this.pendientes().length > 0),
-      () => this.confirmarSalida(),
-    );
+    const retiene = computed(() => this.pendientes().length > 0);
+    guardLeave(retiene, () => this.confirmarSalida());
   }
 
   ngOnInit(): void {
@@ -107,7 +78,7 @@ export class CierrePage implements OnInit, OnDestroy {
     this.activa = false;
     this.dejarDeEscuchar();
     // A recorded closing belongs in the list even when some receipts are still to be sent.
-    if (this.registrado()) this.publicar();
+    if (this.registrado()) this.envio.avisar();
   }
 
   private async cargarFiguras(): Promise<void> {
@@ -147,22 +118,11 @@ export class CierrePage implements OnInit, OnDestroy {
     if (boton !== 2) return this.enviando.set(false);
     const ocultar = this.api.loaderOpen();
     const enviado = this.cierre();
-    const respuesta = await outcomeOf((options) =>
-      this.backend.addCierre(enviado, { ...options, idempotencyKey: this.claveDe(enviado) }),
-    );
-    if (!respuesta.answered) {
-      ocultar();
-      return this.enviando.set(false);
-    }
-    if (!respuesta.answer) {
-      ocultar();
-      this.enviando.set(false);
-      // The refusal is final: another attempt is another closing.
-      this.clave = null;
-      return this.api.notificacion(L.CIERRE_RECHAZADO);
-    }
-    this.registrado.set(true);
-    await this.enviarGastos(enviado.relGastos, ocultar);
+    const resultado = await this.envio.cierre(enviado);
+    if (resultado === 'registrado') return this.enviarGastos(enviado.relGastos, ocultar);
+    ocultar();
+    this.enviando.set(false);
+    if (resultado === 'rechazado') await this.api.notificacion(L.CIERRE_RECHAZADO);
   }
 
   /** "Reenviar Gastos": the expenses not received, from the first of them, in order. */
@@ -173,33 +133,17 @@ export class CierrePage implements OnInit, OnDestroy {
   }
 
   private async enviarGastos(gastos: readonly Gasto[], ocultar: () => void): Promise<void> {
-    const { tercero, id_ruta } = this.cierre();
-    const { pendientes } = await L.enviarGastos(gastos, (g) =>
-      this.uploads.addCierreGasto({ ...L.datosGasto(g), tercero, id_ruta }),
-    );
+    const pendientes = await this.envio.gastos(gastos);
     ocultar();
     this.enviando.set(false);
-    this.pendientes.set(pendientes);
-    if (!this.activa) return this.publicar();
+    if (!this.activa) return this.envio.avisar();
     if (pendientes.length) return this.api.alert(L.GASTOS_SIN_ENVIAR, L.avisoPendientes(pendientes));
-    this.publicar();
+    this.envio.avisar();
     await this.navigation.pop();
   }
 
   private async confirmarSalida(): Promise<boolean> {
     const { mensaje, botones } = L.salidaConPendientes(this.pendientes());
     return (await this.api.confirm(L.GASTOS_SIN_ENVIAR, mensaje, botones).catch(() => 0)) === 2;
-  }
-
-  private claveDe(cierre: NuevoCierre): string {
-    const cuerpo = JSON.stringify(cierre);
-    if (this.clave?.cuerpo !== cuerpo) this.clave = { clave: newIdempotencyKey(), cuerpo };
-    return this.clave.clave;
-  }
-
-  private publicar(): void {
-    if (this.publicado) return;
-    this.publicado = true;
-    this.api.publish('reloadCierres', {});
   }
 }

@@ -6,28 +6,13 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, arrowDown, calendarOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { CierresBackend, type Cierre } from '../../data/cierres';
 import { requireUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
-import { CargaAlFinalDirective } from '../shared/carga-al-final';
+import { LISTA, LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import { ESPERA_PAGINA_MS, PaginasEnPantalla } from '../shared/paged-list';
 import * as L from './cierres.logic';
 import { RutaDialog } from './ruta-dialog';
@@ -39,25 +24,7 @@ import { RutaDialog } from './ruta-dialog';
 @Component({
   selector: 'page-cierres',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonMenuButton,
-    IonSearchbar,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    CargaAlFinalDirective,
-  ],
+  imports: [...PANTALLA, ...LISTA, ...LISTA_PAGINADA, IonMenuButton],
   templateUrl: './cierres.page.html',
   styleUrl: './cierres.page.scss',
 })

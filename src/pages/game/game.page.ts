@@ -14,12 +14,13 @@ import { APP_SETTINGS } from '../../app/settings';
 import { DeviceInfo } from '../../platform/device-info';
 import { PlainStore } from '../../platform/preferences';
 import { Api } from '../../providers/api/api';
-import { BOARD_COLUMNS, GAME_MODES, boardRowsFor, type GameMode } from './game.constanst';
+import { BoardPainter } from './board-painter';
+import { GAME_MODES, boardRowsFor, type GameMode } from './game.constanst';
 import { BestScoreManager } from './game.storage.service';
 import { CouponPrompt } from './coupon-prompt';
 import { FireworksComponent } from './fireworks.component';
 import { HiddenEntry, checkCoupon } from './hidden-entry';
-import { SnakeEngine, type DirtyCells } from './snake.engine';
+import { SnakeEngine } from './snake.engine';
 
 /** The cover screen: a playable snake game, and the hidden way to the login. */
 @Component({
@@ -36,12 +37,11 @@ export class GamePage implements OnDestroy {
   private readonly coupon = new CouponPrompt();
   private readonly entry = new HiddenEntry();
   private readonly boardRef = viewChild.required<ElementRef<HTMLElement>>('board');
-  private cells: HTMLElement[] = [];
 
   readonly modes = GAME_MODES;
   readonly engine: SnakeEngine;
-  readonly rows: number[];
-  readonly columns = Array.from({ length: BOARD_COLUMNS }, (_, i) => i);
+  /** The board's rows, as many as the device's screen takes. */
+  readonly rows: number;
 
   /** What the template shows besides the board, refreshed after every change of the game. */
   readonly score = signal(0);
@@ -53,23 +53,26 @@ export class GamePage implements OnDestroy {
 
   constructor() {
     const device = inject(DeviceInfo);
-    const rows = boardRowsFor({
+    this.rows = boardRowsFor({
       tablet: device.isTablet(),
       phablet: device.isPhablet(),
       height: device.screenHeight(),
     });
-    this.rows = Array.from({ length: rows }, (_, i) => i);
+    const painter = new BoardPainter(this.rows, (row, col) => this.engine.setColors(row, col));
     this.engine = new SnakeEngine({
-      rows,
+      rows: this.rows,
       bestScores: new BestScoreManager(inject(PlainStore)),
       clock: { schedule: (fn, ms) => setTimeout(fn, ms), cancel: (handle) => clearTimeout(handle as number) },
       random: Math.random,
-      onChange: (dirty) => this.paint(dirty),
+      onChange: (dirty) => {
+        painter.paint(dirty);
+        this.sync();
+      },
     });
     this.sync();
     afterNextRender(() => {
-      this.cells = buildCells(this.boardRef().nativeElement, rows * BOARD_COLUMNS);
-      this.paint('all');
+      painter.attach(this.boardRef().nativeElement);
+      this.sync();
     });
   }
 
@@ -115,23 +118,6 @@ export class GamePage implements OnDestroy {
     }
   }
 
-  /** Recolours only the cells the engine reports as changed: no layout work, a few style writes a step. */
-  private paint(dirty: DirtyCells): void {
-    if (this.cells.length) {
-      if (dirty === 'all') {
-        for (const row of this.rows) for (const col of this.columns) this.colour(row, col);
-      } else {
-        for (const cell of dirty) this.colour(cell.y, cell.x);
-      }
-    }
-    this.sync();
-  }
-
-  private colour(row: number, col: number): void {
-    const cell = this.cells[row * BOARD_COLUMNS + col];
-    if (cell) cell.style.backgroundColor = this.engine.setColors(row, col);
-  }
-
   private sync(): void {
     const e = this.engine;
     this.score.set(e.score);
@@ -140,14 +126,4 @@ export class GamePage implements OnDestroy {
     this.gameStarted.set(e.gameStarted);
     this.showMenuChecker.set(e.showMenuChecker);
   }
-}
-
-function buildCells(board: HTMLElement, count: number): HTMLElement[] {
-  const cells = Array.from({ length: count }, () => {
-    const cell = document.createElement('div');
-    cell.className = 'snake-cell';
-    return cell;
-  });
-  board.replaceChildren(...cells);
-  return cells;
 }

@@ -1,22 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { camera, checkmark, close } from 'ionicons/icons';
 import { injectModalClose } from '../../app/modal';
 import { CierresBackend, type Concepto } from '../../data/cierres';
 import { CameraService } from '../../platform/camera';
 import { Api } from '../../providers/api/api';
+import { FORMULARIO, PANTALLA } from '../shared/ionic';
 import * as L from './gasto.logic';
 
 type ValorEvento = CustomEvent<{ value?: unknown }>;
@@ -28,21 +19,7 @@ type ValorEvento = CustomEvent<{ value?: unknown }>;
 @Component({
   selector: 'page-gasto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    IonTextarea,
-  ],
+  imports: [...PANTALLA, ...FORMULARIO, IonSelect, IonSelectOption, IonTextarea],
   templateUrl: './gasto.page.html',
   styleUrl: './gasto.page.scss',
 })

@@ -1,10 +1,10 @@
 import type { Movimiento } from '../../data/prestamos';
 import {
-  ClavePago,
   calcularMontos,
   cambiarRecibido,
   cuerpoPago,
   desenmascarar,
+  huellaPago,
   mensajeConfirmacion,
   mensajeCupo,
   montoAPagar,
@@ -12,6 +12,7 @@ import {
   validarCupo,
   type RegistroPago,
 } from './movimiento.logic';
+import { ClaveIdempotente } from '../shared/clave-idempotente';
 
 const con = (campos: Partial<RegistroPago>): RegistroPago => ({ ...registroInicial(), ...campos });
 
@@ -135,13 +136,13 @@ describe('the save', () => {
   });
 });
 
-describe('ClavePago', () => {
+describe('huellaPago', () => {
   const cuerpo = (campos: Partial<Movimiento> = {}): Movimiento =>
     cuerpoPago(con({ monto: '500', id_prestamo: 12, ...campos }), { lat: '6.1', lng: '-75.1' });
 
   it('keeps the key while the same payment is sent again, from anywhere; a new one otherwise', () => {
     let n = 0;
-    const claves = new ClavePago(() => `k${++n}`);
+    const claves = new ClaveIdempotente(() => `k${++n}`, huellaPago);
     expect(claves.para(cuerpo())).toBe('k1');
     expect(claves.para({ ...cuerpo(), lat: '6.2', lng: '-75.3' })).toBe('k1');
     expect(claves.para({ detalles: undefined, ...cuerpo() })).toBe('k1');

@@ -89,31 +89,13 @@ export function cuerpoPago(registro: RegistroPago, lugar: { lat: string; lng: st
   return { ...registro, monto: limpiar(registro.monto), lat: lugar.lat, lng: lugar.lng };
 }
 
-/** The fields that make a payment the same one; the position is taken afresh at each confirmation. */
-function huella(cuerpo: Movimiento): string {
+/**
+ * What makes two payments the same one, for their idempotency key (`ClaveIdempotente`): every field
+ * but the position, which is taken afresh at each confirmation.
+ */
+export function huellaPago(cuerpo: Movimiento): string {
   const campos = Object.keys(cuerpo)
     .filter((k) => k !== 'lat' && k !== 'lng')
     .sort();
   return JSON.stringify(cuerpo, campos);
-}
-
-/**
- * The idempotency key of the payment: the same while the same payment is sent again after it went
- * unanswered, so that the Backend books it once; a new one for a payment that differs (the collector
- * changed a field) or once an answer has come (`olvidar`).
- */
-export class ClavePago {
-  private actual: { clave: string; huella: string } | null = null;
-
-  constructor(private readonly nueva: () => string) {}
-
-  para(cuerpo: Movimiento): string {
-    const h = huella(cuerpo);
-    if (this.actual?.huella !== h) this.actual = { clave: this.nueva(), huella: h };
-    return this.actual.clave;
-  }
-
-  olvidar(): void {
-    this.actual = null;
-  }
 }

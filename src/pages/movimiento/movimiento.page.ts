@@ -2,36 +2,26 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   inject,
   input,
   signal,
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MaskitoDirective } from '@maskito/angular';
 import { arrowForward, close } from 'ionicons/icons';
 import { injectModalClose } from '../../app/modal';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
 import { requireUid } from '../../data/sesion';
-import { PipesModule, maskIonInput, moneyMask } from '../../pipes/pipes';
+import { PipesModule } from '../../pipes/pipes';
 import { Api, newIdempotencyKey, outcomeOf } from '../../providers/api/api';
-import { CampoLecturaComponent } from '../shared/campo-lectura.component';
+import { ClaveIdempotente } from '../shared/clave-idempotente';
+import { FORMULARIO, PANTALLA } from '../shared/ionic';
 import { PRESTAMO_CAMBIADO } from '../shared/prestamos';
 import { CARGANDO_UBICACION, Ubicador, type Lugar } from '../shared/ubicacion';
+import { CampoPagoComponent } from './campo-pago.component';
 import * as L from './movimiento.logic';
 
 type ValorEvento = CustomEvent<{ value?: string | null }>;
@@ -44,23 +34,7 @@ type ValorEvento = CustomEvent<{ value?: string | null }>;
 @Component({
   selector: 'page-movimiento',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonFooter,
-    MaskitoDirective,
-    PipesModule,
-    CampoLecturaComponent,
-  ],
+  imports: [...PANTALLA, ...FORMULARIO, IonTextarea, IonFooter, PipesModule, CampoPagoComponent],
   templateUrl: './movimiento.page.html',
   styleUrl: './movimiento.page.scss',
 })
@@ -69,7 +43,7 @@ export class MovimientoPage implements OnInit {
   private readonly backend = inject(PrestamosBackend);
   private readonly ubicador = new Ubicador();
   private readonly cerrar = injectModalClose();
-  private readonly claves = new L.ClavePago(newIdempotencyKey);
+  private readonly claves = new ClaveIdempotente(newIdempotencyKey, L.huellaPago);
   /** The page was closed while its first show was under way. */
   private cerrada = false;
 
@@ -79,19 +53,14 @@ export class MovimientoPage implements OnInit {
   readonly abono_max = input<unknown>();
 
   readonly icons = { arrowForward, close };
+  readonly movimiento = signal<L.RegistroPago>(L.registroInicial());
+  /** A save is under way: "Guardar" is disabled. */
+  readonly enviando = signal(false);
+  private readonly campoMonto = viewChild.required<CampoPagoComponent>('monto');
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.cerrada = true));
   }
-
-  readonly moneyMask = moneyMask;
-  readonly maskIonInput = maskIonInput;
-  readonly movimiento = signal<L.RegistroPago>(L.registroInicial());
-  /** A save is under way: "Guardar" is disabled. */
-  readonly enviando = signal(false);
-  private readonly campoMonto = viewChild<IonInput, ElementRef<HTMLIonInputElement>>('monto', {
-    read: ElementRef,
-  });
 
   async ngOnInit(): Promise<void> {
     const ocultar = this.api.loaderOpen(CARGANDO_UBICACION, 0);
@@ -111,28 +80,21 @@ export class MovimientoPage implements OnInit {
   }
 
   /** A change of "Monto a Pagar": kept up to the maximum; above it, back to 0 with the alert. */
-  validarCupo(event: Event): void {
-    const { registro, excedido } = L.validarCupo(this.movimiento(), (event as ValorEvento).detail.value);
+  validarCupo(texto: string | null | undefined): void {
+    const { registro, excedido } = L.validarCupo(this.movimiento(), texto);
     this.movimiento.set(registro);
     if (!excedido) return;
-    const campo = this.campoMonto()?.nativeElement;
-    if (campo) campo.value = '';
+    this.campoMonto().vaciar();
     void this.api.alert(L.CUPO_TITULO, L.mensajeCupo(registro.abono_max));
   }
 
-  calcularMontos(event: Event): void {
-    this.movimiento.update((m) => L.cambiarRecibido(m, (event as ValorEvento).detail.value));
+  calcularMontos(texto: string | null | undefined): void {
+    this.movimiento.update((m) => L.cambiarRecibido(m, texto));
   }
 
   escribirDetalles(event: Event): void {
     const detalles = (event as ValorEvento).detail.value ?? '';
     this.movimiento.update((m) => ({ ...m, detalles }));
-  }
-
-  /** A tap into an amount selects all of it, so that typing replaces it. */
-  seleccionar(event: Event): void {
-    const campo = event.currentTarget as HTMLIonInputElement;
-    void campo.getInputElement?.().then((input) => input.select());
   }
 
   /** "Guardar": consent, a fresh position, then the payment; a failure leaves everything to send again. */

@@ -8,24 +8,18 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { close, logoUsd } from 'ionicons/icons';
 import { injectModalClose } from '../../app/modal';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
 import { requireUid } from '../../data/sesion';
-import { Api } from '../../providers/api/api';
+import { Api, outcomeOf } from '../../providers/api/api';
 import { AbonosRealizadosComponent } from '../shared/abonos-realizados.component';
+import { PANTALLA } from '../shared/ionic';
 import { admitePago, conCuotasAbonadas, hayResultado, tarjetaDe, type Estado } from './movimientos.logic';
 
 /**
@@ -36,13 +30,7 @@ import { admitePago, conCuotasAbonadas, hayResultado, tarjetaDe, type Estado } f
   selector: 'page-movimientos',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
+    ...PANTALLA,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -82,8 +70,10 @@ export class MovimientosPage implements OnInit {
     const uid = await requireUid(this.api);
     const id = this.id();
     if (uid === null || id === undefined) return ocultar();
-    const prestamo = await this.backend.getMovimientos(id, { always: ocultar });
+    const respuesta = await outcomeOf((options) => this.backend.getMovimientos(id, options));
     ocultar();
+    if (!respuesta.answered) return;
+    const prestamo = respuesta.answer;
     this.estado.set(prestamo ? conCuotasAbonadas(prestamo) : null);
   }
 

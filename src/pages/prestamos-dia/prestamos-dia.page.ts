@@ -7,35 +7,21 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add, arrowDown, arrowRedo, checkmarkCircle, trendingUp, warning } from 'ionicons/icons';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
 import { requireUid } from '../../data/sesion';
 import { FECHA_LARGA, PipesModule } from '../../pipes/pipes';
 import { Api } from '../../providers/api/api';
-import { CargaAlFinalDirective } from '../shared/carga-al-final';
+import { LISTA, LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import {
   ACCIONES,
   PRESTAMO_CAMBIADO,
@@ -55,31 +41,19 @@ import { COLOR, LISTA_VACIA, TIPOS_DIA } from './prestamos-dia.logic';
   selector: 'page-prestamos-dia',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ...PANTALLA,
+    ...LISTA,
+    ...LISTA_PAGINADA,
     IonMenuButton,
     IonSegment,
     IonSegmentButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonList,
     IonItemSliding,
-    IonItem,
     IonItemOptions,
     IonItemOption,
-    IonIcon,
-    IonLabel,
     IonBadge,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
     PipesModule,
-    CargaAlFinalDirective,
   ],
   templateUrl: './prestamos-dia.page.html',
   styleUrl: './prestamos-dia.page.scss',

@@ -7,8 +7,8 @@ import type { Components } from '@ionic/core';
  * ("1500000" shows "1.500.000"). Since "." is the thousands separator and there are no decimals, a typed
  * "." or "," is no decimal point. Leading zeros are dropped when the field loses focus.
  *
- * On an `ion-input`: `<ion-input [maskito]="moneyMask" [maskitoElement]="maskIonInput">`, and
- * `limpiar` (./moneda.ts) reads the field's text back as digits.
+ * Screens put it on an `ion-input` with `<ion-input mascaraDinero>` (src/pages/shared/mascara-dinero.ts),
+ * and `limpiar` (./moneda.ts) reads the field's text back as digits.
  */
 export const moneyMask: MaskitoOptions = maskitoNumber({
   thousandSeparator: '.',

@@ -1,20 +1,11 @@
 import { Directive, inject, input, signal, type OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { checkmark, close } from 'ionicons/icons';
 import { injectModalClose } from '../../../app/modal';
 import type { Id } from '../../../data/answers';
 import { PrestamosBackend, type SolicitudPrestamo } from '../../../data/prestamos';
 import { Api, outcomeOf } from '../../../providers/api/api';
+import { FORMULARIO, PANTALLA } from '../ionic';
 import { PRESTAMO_CAMBIADO } from '../prestamos';
 import {
   ERROR_SOLICITUD,
@@ -25,19 +16,7 @@ import {
 } from './solicitud-prestamo.logic';
 
 /** What the two request forms are made of. */
-export const SOLICITUD_IMPORTS = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonButton,
-  IonIcon,
-  IonTitle,
-  IonContent,
-  IonList,
-  IonItem,
-  IonInput,
-  IonTextarea,
-] as const;
+export const SOLICITUD_IMPORTS = [...PANTALLA, ...FORMULARIO, IonTextarea] as const;
 
 /**
  * A modal form that asks for one loan to be written off or sent to recovery, with a reason and an
