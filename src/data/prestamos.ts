@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { LOAN_LIST_TYPES, type LoanListType } from '../common/protocol';
 import { Api, NOT_AUTHORISED, type RequestOptions } from '../providers/api/api';
 import { esNumeroPositivo, leePositivo, lista, registro, type Id } from './answers';
 import type { Cliente, Prestamo } from './registros';
@@ -27,8 +28,8 @@ export function cuotasAbonadas(valor_abonado: unknown, valor_cuota: unknown): nu
 }
 
 /** The loan lists: the day's status (Diario) and the loan book (Todos). */
-export const TIPOS_LISTADO = ['no_cobrable', 'cobrable', 'activos', 'finalizados', 'recuperaciones'] as const;
-export type TipoListado = (typeof TIPOS_LISTADO)[number];
+export const TIPOS_LISTADO = LOAN_LIST_TYPES;
+export type TipoListado = LoanListType;
 
 /** The query record of the loan lists, sent whole. */
 export interface ConsultaPrestamos {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { LoginRefusal } from '../common/protocol';
 import { Api } from '../providers/api/api';
 
 /** The sign-in form, sent as it is. */
@@ -33,8 +34,12 @@ export const CLAVES_SESION = ['nombre', 'token', 'uid', 'horario'] as const;
 export type ClaveSesion = (typeof CLAVES_SESION)[number];
 
 /** The refusal codes of the login: unknown user, no collector or a wrong password, out of hours. */
-export const RECHAZOS_LOGIN = [-3, -4, -5] as const;
-export type RechazoLogin = (typeof RECHAZOS_LOGIN)[number];
+export const RECHAZOS_LOGIN = [
+  LoginRefusal.UNKNOWN_USER,
+  LoginRefusal.WRONG_PASSWORD,
+  LoginRefusal.OUT_OF_HOURS,
+] as const;
+export type RechazoLogin = LoginRefusal;
 
 /**
  * The login's answer as read: the session values to store, a refusal code, or a fault of the service

@@ -1,3 +1,4 @@
+import { IntakeStatus } from '../../common/protocol';
 import type { AltaCliente, Cliente } from '../../data/clientes';
 import { looseEquals } from '../../providers/api/utils';
 import { puedePrestarYRenovar } from '../shared/cliente';
@@ -50,14 +51,14 @@ export type ResultadoAlta =
   | { accion: 'aviso'; mensaje: string };
 
 const AVISOS_ALTA: [status: number, mensaje: string][] = [
-  [-2, 'El cliente que intenta crear, ya existe.'],
-  [-4, 'El cliente no puede ser creado sin una categoría.'],
+  [IntakeStatus.EXISTS, 'El cliente que intenta crear, ya existe.'],
+  [IntakeStatus.NO_CATEGORY, 'El cliente no puede ser creado sin una categoría.'],
 ];
 
 /** What follows the intake's answer: the editor, the blacklist dialog, or a notice. */
 export function resultadoAlta(alta: AltaCliente): ResultadoAlta {
-  if (looseEquals(alta.status, 1)) return { accion: 'editar', id: alta.id };
-  if (looseEquals(alta.status, -3)) return { accion: 'lista-negra', id: alta.id };
+  if (looseEquals(alta.status, IntakeStatus.CREATED)) return { accion: 'editar', id: alta.id };
+  if (looseEquals(alta.status, IntakeStatus.BLACKLISTED)) return { accion: 'lista-negra', id: alta.id };
   const aviso = AVISOS_ALTA.find(([status]) => looseEquals(alta.status, status));
   return { accion: 'aviso', mensaje: aviso?.[1] ?? ERROR_SOLICITUD };
 }

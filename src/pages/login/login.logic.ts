@@ -1,3 +1,4 @@
+import { LoginRefusal } from '../../common/protocol';
 import { AVISO_ERROR } from '../../app/session';
 import type { ClaveSesion, LoginForm, RechazoLogin, RespuestaLogin } from '../../data/sesion';
 
@@ -5,9 +6,9 @@ export { AVISO_ERROR };
 
 /** What each refusal of the login tells. */
 const AVISOS: Readonly<Record<RechazoLogin, string>> = {
-  [-3]: 'El usuario ingresado no existe o no se ha registrado.',
-  [-4]: 'Su usuario y clave, no corresponden a un vendedor.',
-  [-5]: 'Esta intentando iniciar sesión en horario no laboral.',
+  [LoginRefusal.UNKNOWN_USER]: 'El usuario ingresado no existe o no se ha registrado.',
+  [LoginRefusal.WRONG_PASSWORD]: 'Su usuario y clave, no corresponden a un vendedor.',
+  [LoginRefusal.OUT_OF_HOURS]: 'Esta intentando iniciar sesión en horario no laboral.',
 };
 
 export type ResultadoLogin = { aviso: string } | { sesion: Record<ClaveSesion, unknown> };

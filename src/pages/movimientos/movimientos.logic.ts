@@ -1,3 +1,4 @@
+import { LoanState } from '../../common/protocol';
 import { cuotasAbonadas, type Prestamo } from '../../data/prestamos';
 import { FECHA_PRESTAMO, formatFecha, numero } from '../../pipes/pipes';
 import { looseEquals } from '../../providers/api/utils';
@@ -15,7 +16,7 @@ export function conCuotasAbonadas(prestamo: Prestamo): Estado {
 
 /** A loan takes a payment while it is active (1) or overdue (4); 7 and "7" alike. */
 export function admitePago(estado: unknown): boolean {
-  return looseEquals(estado, 1) || looseEquals(estado, 4);
+  return looseEquals(estado, LoanState.ACTIVO) || looseEquals(estado, LoanState.MORA);
 }
 
 /** One labelled badge of a line. */

@@ -1,5 +1,6 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
 import type { PageName } from '../../app/page-name';
+import { LoanState } from '../../common/protocol';
 import type { Id } from '../../data/answers';
 import {
   PRESTAMO_CAMBIADO,
@@ -26,8 +27,8 @@ export interface FilaPrestamo extends Prestamo {
 
 /** State 1 is a loan being paid, 2 one paid off; any other state has no icon. */
 export function iconoDe(estado: unknown): string | null {
-  if (looseEquals(estado, 1)) return 'trending-up';
-  if (looseEquals(estado, 2)) return 'checkmark-circle';
+  if (looseEquals(estado, LoanState.ACTIVO)) return 'trending-up';
+  if (looseEquals(estado, LoanState.FINALIZADO)) return 'checkmark-circle';
   return null;
 }
 
