@@ -50,6 +50,14 @@ export interface ServerConfig {
   sessionsPerCollector: number;
   /** Largest picture the image service decodes, in pixels (width × height). */
   uploadMaxPixels: number;
+  /** Messages the chat list keeps, and their bytes in all; past either the oldest are removed. */
+  chatMaxMessages: number;
+  chatMaxBytes: number;
+  /** Chat messages one connection may send per minute, and all connections of one address. */
+  chatMessagesPerMinute: number;
+  chatAddressMessagesPerMinute: number;
+  /** Chat connections open at once from one address. */
+  chatConnectionsPerAddress: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -198,5 +206,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginLockMaxSeconds: positive(env, 'NORVASTA_LOGIN_LOCK_MAX_SECONDS', 900, false),
     sessionsPerCollector: positive(env, 'NORVASTA_SESSIONS_PER_COLLECTOR', 10, true),
     uploadMaxPixels: positive(env, 'NORVASTA_UPLOAD_MAX_PIXELS', 25_000_000, true),
+    chatMaxMessages: positive(env, 'NORVASTA_CHAT_MAX_MESSAGES', 1000, true),
+    chatMaxBytes: positive(env, 'NORVASTA_CHAT_MAX_BYTES', 1024 * 1024, true),
+    chatMessagesPerMinute: positive(env, 'NORVASTA_CHAT_MESSAGES_PER_MINUTE', 30, true),
+    chatAddressMessagesPerMinute: positive(env, 'NORVASTA_CHAT_ADDRESS_MESSAGES_PER_MINUTE', 120, true),
+    chatConnectionsPerAddress: positive(env, 'NORVASTA_CHAT_CONNECTIONS_PER_ADDRESS', 32, true),
   };
 }

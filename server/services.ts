@@ -5,7 +5,13 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createAppServer, type AppSettingsFile } from './app-server.ts';
 import { createBackend } from './backend/app.ts';
-import { seedMessages, startChatServer, type ChatPerson, type ChatServer } from './chat/chat-server.ts';
+import {
+  seedMessages,
+  startChatServer,
+  type ChatLimits,
+  type ChatPerson,
+  type ChatServer,
+} from './chat/chat-server.ts';
 import type { SeedScale, ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { seed as seedDatabase, type SeedSummary } from './db/seed.ts';
@@ -116,6 +122,7 @@ export async function startServices(options: ServicesOptions): Promise<Services>
         dataFile: join(config.dataDir, 'chat.json'),
         seed: () => seedMessages({ ...chatPeople(db, config.demoUser), now: now().getTime() }),
         allowedOrigins,
+        limits: chatLimits(config),
       });
       config.chatPort = chat.port;
     }
@@ -151,6 +158,16 @@ export async function startServices(options: ServicesOptions): Promise<Services>
     await stop();
     throw error;
   }
+}
+
+export function chatLimits(config: ServerConfig): Partial<ChatLimits> {
+  return {
+    maxMessages: config.chatMaxMessages,
+    maxBytes: config.chatMaxBytes,
+    messagesPerMinute: config.chatMessagesPerMinute,
+    addressMessagesPerMinute: config.chatAddressMessagesPerMinute,
+    connectionsPerAddress: config.chatConnectionsPerAddress,
+  };
 }
 
 /** The demo collector and the supervisors, for the chat's first messages. */
