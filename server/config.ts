@@ -10,6 +10,8 @@ export interface SeedScale {
 export interface ServerConfig {
   /** Folder holding the database file and the uploaded pictures. */
   dataDir: string;
+  /** Folder of the built app that the app server serves. */
+  appDir: string;
   /**
    * Web origins, besides the served app's own, whose pages may call the Backend, the image service
    * and the chat database: the Capacitor web views by default.
@@ -79,6 +81,13 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A folder setting: absolute, or relative to the working directory. */
+function folder(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name);
+  if (!raw) return fallback;
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
+}
 
 function read(env: Env, name: string): string | undefined {
   const value = env[name];
@@ -158,12 +167,7 @@ function origins(env: Env, name: string, fallback: readonly string[]): string[] 
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const dataDirRaw = read(env, 'NORVASTA_DATA_DIR');
-  const dataDir = dataDirRaw
-    ? isAbsolute(dataDirRaw)
-      ? dataDirRaw
-      : resolve(process.cwd(), dataDirRaw)
-    : join(REPO_ROOT, 'data');
+  const dataDir = folder(env, 'NORVASTA_DATA_DIR', join(REPO_ROOT, 'data'));
   const host = read(env, 'NORVASTA_HOST') ?? '127.0.0.1';
   if (!/^[A-Za-z0-9.:-]+$/.test(host)) {
     throw new ConfigError(`NORVASTA_HOST must be a host name or IP address, got "${host}"`);
@@ -182,6 +186,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const scaleRaw = read(env, 'NORVASTA_SEED_SCALE');
   return {
     dataDir,
+    appDir: folder(env, 'NORVASTA_APP_DIR', join(REPO_ROOT, 'dist', 'app')),
     corsOrigins: origins(env, 'NORVASTA_CORS_ORIGINS', CAPACITOR_ORIGINS),
     dbFile: join(dataDir, 'norvasta.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
