@@ -6,8 +6,8 @@
  *   npx tsx bench/login-flood.bench.ts --json bench/results/login-flood.json
  *
  * Starts every service the way `npm start` does (`startAll`: images, Backend, chat database and the
- * app server, all in one process, here a child process serving an app folder that holds only an
- * index.html), then floods the login with 50 parallel keep-alive connections sending wrong
+ * app server, each in a process of its own, here under a child process serving an app folder that
+ * holds only an index.html), then floods the login with 50 parallel keep-alive connections sending wrong
  * passwords, and meanwhile measures the answer times of the other services, one request at a time
  * per service: a Backend request with a valid session, a picture GET, the app's settings.json and
  * index.html, and a plain HTTP request to the chat database's port.

@@ -10,6 +10,8 @@ export interface SeedScale {
 export interface ServerConfig {
   /** Folder holding the database file and the uploaded pictures. */
   dataDir: string;
+  /** Folder of the built app that the app server serves. */
+  appDir: string;
   /**
    * Web origins, besides the served app's own, whose pages may call the Backend, the image service
    * and the chat database: the Capacitor web views by default.
@@ -76,6 +78,14 @@ export interface ServerConfig {
   /** Pictures and bytes a collector may store per local day; past either, uploads get HTTP 429. */
   uploadsPerDay: number;
   uploadBytesPerDay: number;
+  /** Messages the chat list keeps, and their bytes in all; past either the oldest are removed. */
+  chatMaxMessages: number;
+  chatMaxBytes: number;
+  /** Chat messages one connection may send per minute, and all connections of one address. */
+  chatMessagesPerMinute: number;
+  chatAddressMessagesPerMinute: number;
+  /** Chat connections open at once from one address. */
+  chatConnectionsPerAddress: number;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -97,6 +107,13 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A folder setting: absolute, or relative to the working directory. */
+function folder(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name);
+  if (!raw) return fallback;
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
+}
 
 function read(env: Env, name: string): string | undefined {
   const value = env[name];
@@ -199,12 +216,7 @@ function accountDelayMax(env: Env): number {
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const dataDirRaw = read(env, 'NORVASTA_DATA_DIR');
-  const dataDir = dataDirRaw
-    ? isAbsolute(dataDirRaw)
-      ? dataDirRaw
-      : resolve(process.cwd(), dataDirRaw)
-    : join(REPO_ROOT, 'data');
+  const dataDir = folder(env, 'NORVASTA_DATA_DIR', join(REPO_ROOT, 'data'));
   const host = read(env, 'NORVASTA_HOST') ?? '127.0.0.1';
   if (!/^[A-Za-z0-9.:-]+$/.test(host)) {
     throw new ConfigError(`NORVASTA_HOST must be a host name or IP address, got "${host}"`);
@@ -223,6 +235,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const scaleRaw = read(env, 'NORVASTA_SEED_SCALE');
   return {
     dataDir,
+    appDir: folder(env, 'NORVASTA_APP_DIR', join(REPO_ROOT, 'dist', 'app')),
     corsOrigins: origins(env, 'NORVASTA_CORS_ORIGINS', CAPACITOR_ORIGINS),
     dbFile: join(dataDir, 'norvasta.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
@@ -260,5 +273,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadWindowSeconds: positive(env, 'NORVASTA_UPLOAD_WINDOW_SECONDS', 60, false),
     uploadsPerDay: positive(env, 'NORVASTA_UPLOADS_PER_DAY', 600, true),
     uploadBytesPerDay: positive(env, 'NORVASTA_UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024, true),
+    chatMaxMessages: positive(env, 'NORVASTA_CHAT_MAX_MESSAGES', 1000, true),
+    chatMaxBytes: positive(env, 'NORVASTA_CHAT_MAX_BYTES', 1024 * 1024, true),
+    chatMessagesPerMinute: positive(env, 'NORVASTA_CHAT_MESSAGES_PER_MINUTE', 30, true),
+    chatAddressMessagesPerMinute: positive(env, 'NORVASTA_CHAT_ADDRESS_MESSAGES_PER_MINUTE', 120, true),
+    chatConnectionsPerAddress: positive(env, 'NORVASTA_CHAT_CONNECTIONS_PER_ADDRESS', 32, true),
   };
 }

@@ -2,57 +2,38 @@
  * `npm start`: the three stand-in services and the app, on this machine.
  *
  *   npm start               builds the app, then starts everything
- *   npm start -- --no-build uses the build already in dist/app
+ *   npm start -- --no-build uses the build already in dist/app (NORVASTA_APP_DIR: another one)
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import type { AppSettingsFile } from './app-server.ts';
-import type { ChatServer } from './chat/chat-server.ts';
-import { ConfigError, REPO_ROOT, loadConfig, type ServerConfig } from './config.ts';
-import type { SeedSummary } from './db/seed.ts';
-import { startServices } from './services.ts';
+import { ConfigError, REPO_ROOT, loadConfig } from './config.ts';
+import { superviseServices, type Supervised } from './supervisor.ts';
 
 export { CHAT_NAMESPACE } from './services.ts';
 
-export interface RunningSystem {
-  appUrl: string;
-  backendUrl: string;
-  imagesUrl: string;
-  config: ServerConfig;
-  db: Database;
-  chat: ChatServer;
-  settings: AppSettingsFile;
-  /** Set when this start created and seeded the database. */
-  seeded: SeedSummary | null;
-  close(): Promise<void>;
-}
+/** Everything `npm start` runs: each service in a process of its own (supervisor.ts). */
+export type RunningSystem = Supervised;
 
 export interface StartOptions {
   /** NORVASTA_* settings; the process environment by default. */
   env?: Record<string, string | undefined>;
-  /** Folder of the built app. */
+  /** Folder of the built app; NORVASTA_APP_DIR, else dist/app by default. */
   appDir?: string;
-  now?: () => Date;
 }
 
-/** Starts the Image and expense service, the Backend service, the chat database and the app server. */
-export async function startAll(options: StartOptions = {}): Promise<RunningSystem> {
+/**
+ * Starts the Image and expense service, the Backend service, the chat database and the app server,
+ * each in a process of its own that is started again if it ends.
+ */
+export function startAll(options: StartOptions = {}): Promise<RunningSystem> {
   const env = options.env ?? process.env;
   const config = loadConfig(env);
-  const services = await startServices({
+  return superviseServices({
     config,
-    now: options.now ?? (() => new Date()),
-    keepImagesPublicUrl: !!env['NORVASTA_IMAGES_PUBLIC_URL'],
-    appDir: options.appDir ?? join(REPO_ROOT, 'dist', 'app'),
+    appDir: options.appDir ?? config.appDir,
     accessCode: env['NORVASTA_ACCESS_CODE'],
+    keepImagesPublicUrl: !!env['NORVASTA_IMAGES_PUBLIC_URL'],
   });
-  return {
-    ...services,
-    appUrl: services.appUrl!,
-    chat: services.chat!,
-    settings: services.settings!,
-  };
 }
 
 /** The production build, as `npm run build` makes it (its first chunks merged, so that they load at once). */
@@ -74,7 +55,8 @@ async function main(): Promise<void> {
   const unknown = args.filter((a) => a !== '--no-build');
   if (unknown.length)
     throw new ConfigError(`unknown argument ${unknown[0]}; usage: npm start [-- --no-build]`);
-  if (!args.includes('--no-build')) buildApp();
+  // A build named by NORVASTA_APP_DIR is served as it is.
+  if (!args.includes('--no-build') && !process.env['NORVASTA_APP_DIR']) buildApp();
   const system = await startAll();
   const { config } = system;
   console.log(`
@@ -91,13 +73,16 @@ Norvasta Cloud App en ${system.appUrl}
   Entrada oculta: toque la esquina superior derecha de la portada, luego el último punto de la segunda fila.
 
 Ctrl-C para detener todo.`);
+  let stopping = false;
   const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
     console.log('\nDeteniendo…');
     await system.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
 }
 
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {

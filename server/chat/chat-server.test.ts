@@ -7,8 +7,10 @@ import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebas
 import {
   connectDatabaseEmulator,
   getDatabase,
+  limitToLast,
   onValue,
   push,
+  query,
   ref,
   remove,
   set,
@@ -17,7 +19,15 @@ import {
 } from 'firebase/database';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { isMensaje, seedMessages, startChatServer, type ChatServer, type Mensaje } from './chat-server.ts';
+import WebSocket from 'ws';
+import {
+  isMensaje,
+  seedMessages,
+  startChatServer,
+  type ChatLimits,
+  type ChatServer,
+  type Mensaje,
+} from './chat-server.ts';
 
 const seed = () =>
   seedMessages({
@@ -260,4 +270,274 @@ describe('chat database stand-in', () => {
     });
     assert.deepEqual((await server.messages()).at(-1), sent);
   });
+});
+
+/** A frame: text, bytes sent as a text frame (to send text that is not UTF-8), or a binary frame. */
+type Frame = string | { text: Buffer } | { binary: Buffer };
+
+/** A client speaking the protocol frame by frame: what it was sent, and when the server closed it. */
+function rawClient(port: number) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=norvasta-chat`);
+  const received: string[] = [];
+  const greeted = new Promise<void>((resolve) => ws.once('message', () => resolve()));
+  ws.on('message', (data) => received.push(String(data)));
+  ws.on('error', () => undefined);
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  const send = (frames: Frame[]) => {
+    for (const frame of frames) {
+      if (typeof frame === 'string') ws.send(frame);
+      else if ('text' in frame) ws.send(frame.text, { binary: false });
+      else ws.send(frame.binary, { binary: true });
+    }
+  };
+  /** Resolves with the first message from the server that `match` accepts. */
+  const answer = (match: (text: string) => boolean) =>
+    new Promise<string>((resolve) => {
+      const found = received.find(match);
+      if (found) return resolve(found);
+      const look = (data: WebSocket.Data) => {
+        if (!match(String(data))) return;
+        ws.off('message', look);
+        resolve(String(data));
+      };
+      ws.on('message', look);
+    });
+  return { ws, received, greeted, closed, send, answer };
+}
+
+const request = (r: number, a: string, b: object) => JSON.stringify({ t: 'd', d: { r, a, b } });
+const put = (r: number, key: string, value: unknown) => request(r, 'p', { p: `/chat/${key}`, d: value });
+const deep = (n: number): object => (n === 0 ? { x: 1 } : { k: deep(n - 1) });
+const answers = (r: number) => (text: string) => text.includes(`"r":${r},`);
+
+/** Frames that stopped the whole process, or made it buffer without end, and more of their kind. */
+const badFrames: [string, Frame[]][] = [
+  ['a data frame without a body', ['{"t":"d"}']],
+  ['a data frame with an empty body', ['{"t":"d","d":{}}']],
+  ['a listen whose path is a number', ['{"t":"d","d":{"r":1,"a":"l","b":{"p":5}}}']],
+  ['a listen of a path with #', [request(1, 'q', { p: '/chat#x', h: '' })]],
+  ['a listen of a path with [ ]', [request(1, 'q', { p: '/chat/[0]', h: '' })]],
+  ['a write to a path with a control character', [put(1, 'a\u0001b', good)]],
+  ['a write of a key with a dot', [request(1, 'p', { p: '/chat/k', d: { ...good, '.sv': 'timestamp' } })]],
+  ['an update of a key with #', [request(1, 'm', { p: '/chat', d: { 'x#': good } })]],
+  ['a write of data 40 levels deep', [request(1, 'p', { p: '/chat/k', d: deep(40) })]],
+  ['a number out of range', ['{"t":"d","d":{"r":1,"a":"p","b":{"p":"/chat/k","d":1e999}}}']],
+  [
+    'an update of a path and one inside it',
+    [request(1, 'm', { p: '/chat', d: { a: good, 'a/mensaje': 'x' } })],
+  ],
+  ['an empty update', [request(1, 'm', { p: '/chat', d: {} })]],
+  ['an unknown action', [request(1, 'zz', { p: '/chat' })]],
+  ['an extra field in a body', [request(1, 'q', { p: '/chat', h: '', x: 1 })]],
+  ['a top-level array', ['[1,2]']],
+  ['text that is not JSON', ['hola']],
+  ['an unterminated request, then more of it', ['[', ...Array.from({ length: 3 }, () => 'x'.repeat(60_000))]],
+  ['more frames announced than a request may have', ['9']],
+  ['announced frames past the size limit', ['5', ...Array.from({ length: 5 }, () => 'x'.repeat(16_384))]],
+  ['one frame past the frame limit', ['x'.repeat(70_000)]],
+  ['text that is not UTF-8', [{ text: Buffer.from([0xff, 0xfe]) }]],
+  ['a binary frame', [{ binary: Buffer.from('{"t":"c","d":{"t":"p"}}') }]],
+];
+
+describe('chat database stand-in, under hostile clients', () => {
+  let dir: string;
+  let server: ChatServer;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-hostile-'));
+    server = await startChatServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataFile: path.join(dir, 'chat.json'),
+      seed,
+    });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it(
+    'closes the connection of a frame outside the protocol, and only that one',
+    { timeout: 30_000 },
+    async () => {
+      const listener = client(server.port);
+      const before = await listener.list();
+      for (const [what, frames] of badFrames) {
+        const c = rawClient(server.port);
+        await c.greeted;
+        // A listen after the bad frames: answered only if the connection was left open.
+        c.send([...frames, request(99, 'q', { p: '/chat', h: '' })]);
+        const outcome = await Promise.race([c.closed.then(() => 'closed'), c.answer(answers(99))]);
+        assert.equal(outcome, 'closed', what);
+      }
+      const after = { ...good, mensaje: 'después' };
+      const writer = client(server.port);
+      await push(ref(writer.db, 'chat'), after);
+      assert.deepEqual(await server.messages(), [...before, after]);
+      assert.deepEqual((await listener.list()).at(-1), after);
+      assert.equal(server.clients(), 2);
+      await Promise.all([deleteApp(listener.app), deleteApp(writer.app)]);
+    },
+  );
+});
+
+/** Waits until the live list at `chat` satisfies `done`, and gives it. */
+function listUntil(db: Database, done: (values: Mensaje[]) => boolean): Promise<Mensaje[]> {
+  return new Promise((resolve) => {
+    const stop = onValue(ref(db, 'chat'), (snap) => {
+      const values: Mensaje[] = [];
+      snap.forEach((child) => {
+        values.push(child.val() as Mensaje);
+      });
+      if (!done(values)) return;
+      stop();
+      resolve(values);
+    });
+  });
+}
+
+const numbered = (i: number, mensaje = `mensaje ${i}`): Mensaje => ({ ...good, mensaje, ts: i });
+
+describe('chat database stand-in, under floods', () => {
+  let dir: string;
+  const started: ChatServer[] = [];
+  const start = async (name: string, limits: Partial<ChatLimits>) => {
+    const s = await startChatServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataFile: path.join(dir, `${name}.json`),
+      seed: () => ({}),
+      limits,
+    });
+    started.push(s);
+    return s;
+  };
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-flood-'));
+  });
+  after(async () => {
+    await Promise.all(started.map((s) => s.close()));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('refuses messages past the budget of a connection and of an address', async () => {
+    const server = await start('budgets', { messagesPerMinute: 3, addressMessagesPerMinute: 5 });
+    const [a, b] = [client(server.port), client(server.port)];
+    const outcomes: string[] = [];
+    for (const [c, n] of [
+      [a, 4],
+      [b, 3],
+    ] as const) {
+      for (let i = 0; i < n; i++) {
+        outcomes.push(
+          await push(ref(c.db, 'chat'), numbered(i)).then(
+            () => 'ok',
+            (e: { code?: string }) => e.code ?? 'error',
+          ),
+        );
+      }
+    }
+    assert.deepEqual(outcomes, ['ok', 'ok', 'ok', 'TOO_MANY_MESSAGES', 'ok', 'ok', 'TOO_MANY_MESSAGES']);
+    assert.equal((await server.messages()).length, 5);
+    await Promise.all([deleteApp(a.app), deleteApp(b.app)]);
+  });
+
+  it(
+    'keeps the newest messages within the length and the size of the list, for every listener and the file',
+    { timeout: 30_000 },
+    async () => {
+      const file = path.join(dir, 'length.json');
+      const server = await start('length', { maxMessages: 5, maxBytes: 3000 });
+      const [writer, listener] = [client(server.port), client(server.port)];
+      const last2 = new Promise<number[]>((resolve) => {
+        const stop = onValue(query(ref(listener.db, 'chat'), limitToLast(2)), (snap) => {
+          const ts: number[] = [];
+          snap.forEach((child) => {
+            ts.push((child.val() as Mensaje).ts);
+          });
+          if (ts.join() !== '7,8') return;
+          stop();
+          resolve(ts);
+        });
+      });
+      for (let i = 1; i <= 8; i++) await push(ref(writer.db, 'chat'), numbered(i));
+      const kept = [4, 5, 6, 7, 8].map((i) => numbered(i));
+      assert.deepEqual(await listUntil(listener.db, (v) => v.length === 5 && v[0]!.ts === 4), kept);
+      assert.deepEqual(await last2, [7, 8]);
+      assert.deepEqual(await server.messages(), kept);
+
+      // A long message makes the oldest go until the list's JSON fits in 3000 bytes.
+      const big = numbered(9, 'x'.repeat(2500));
+      await push(ref(writer.db, 'chat'), big);
+      const within = await listUntil(
+        listener.db,
+        (v) => JSON.stringify(v).length <= 3000 && v.at(-1)?.ts === 9,
+      );
+      assert.deepEqual(within, [...kept.slice(kept.length - within.length + 1), big]);
+      assert.ok(within.length >= 2);
+      await Promise.all([deleteApp(writer.app), deleteApp(listener.app)]);
+      await server.close();
+      assert.deepEqual(
+        Object.values((JSON.parse(fs.readFileSync(file, 'utf8')) as { chat: object }).chat),
+        within,
+      );
+    },
+  );
+
+  it('drops a listener that does not read what it is sent', { timeout: 30_000 }, async () => {
+    const server = await start('backlog', {
+      messagesPerMinute: 1e9,
+      addressMessagesPerMinute: 1e9,
+      sendBufferBytes: 64 * 1024,
+    });
+    const listener = rawClient(server.port);
+    await listener.greeted;
+    listener.send([request(1, 'q', { p: '/chat', h: '' })]);
+    await listener.answer(answers(1));
+    (listener.ws as unknown as { _socket: import('node:net').Socket })._socket.pause();
+    const writer = client(server.port);
+    let sent = 0;
+    await push(ref(writer.db, 'chat'), numbered(++sent));
+    assert.equal(server.clients(), 2);
+    // The kernel's socket buffers take several megabytes before the server has to hold any.
+    while (server.clients() === 2 && sent < 5000) {
+      await Promise.all(
+        Array.from({ length: 50 }, () => push(ref(writer.db, 'chat'), numbered(++sent, 'x'.repeat(10_000)))),
+      );
+    }
+    assert.equal(server.clients(), 1, `the listener still connected after ${sent} messages`);
+    await deleteApp(writer.app);
+  });
+
+  it(
+    'saves a message within a moment of its acknowledgement while more keep coming',
+    { timeout: 30_000 },
+    async () => {
+      const file = path.join(dir, 'steady.json');
+      const server = await start('steady', {
+        messagesPerMinute: 1e9,
+        addressMessagesPerMinute: 1e9,
+        maxMessages: 1e9,
+        maxBytes: 1e9,
+      });
+      const writer = client(server.port);
+      // A stream of messages already going, then the one followed.
+      for (let i = 1; i <= 20; i++) await push(ref(writer.db, 'chat'), numbered(-i));
+      const first = numbered(0, 'el primero');
+      await push(ref(writer.db, 'chat'), first);
+      const saved = () => {
+        try {
+          return fs.readFileSync(file, 'utf8').includes('el primero');
+        } catch {
+          return false;
+        }
+      };
+      let more = 0;
+      while (!saved()) await push(ref(writer.db, 'chat'), numbered(++more));
+      assert.ok(more > 0, 'messages kept coming before the save');
+      const stored = Object.values((JSON.parse(fs.readFileSync(file, 'utf8')) as { chat: object }).chat);
+      assert.deepEqual(stored[20], first);
+      await deleteApp(writer.app);
+    },
+  );
 });

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
-import path from 'node:path';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import FirebaseServer from 'firebase-server';
+import type WebSocket from 'ws';
+import { ChatList, LIST, type ChildEvents, type ChildSnapshot, type ListLimits } from './chat-list.ts';
+import { ChatStore } from './chat-store.ts';
+import { Connections, type ConnectionLimits, type LibrarySocket } from './connections.ts';
 import { pushId } from './push-id.ts';
 
 /**
@@ -49,10 +54,10 @@ export interface ChatServer {
   messages(): Promise<Mensaje[]>;
   /** The list `chat` as stored now, by key. */
   messagesByKey(): Promise<Record<string, Mensaje>>;
+  /** WebSocket connections open now. */
+  clients(): number;
   close(): Promise<void>;
 }
-
-const SAVE_DELAY_MS = 200;
 
 const isId = (value: unknown): boolean =>
   (typeof value === 'number' && Number.isFinite(value)) ||
@@ -119,10 +124,81 @@ function message(from: ChatPerson, to: ChatPerson, mensaje: string, ts: number):
   return { from: from.id, fromName: from.nombre, to: to.id, toName: to.nombre, mensaje, ts };
 }
 
+/** How the chat database bounds what its clients may send and what it keeps. */
+export interface ChatLimits extends ListLimits, ConnectionLimits {
+  /** Longest time between a change and its save to the data file. */
+  saveIntervalMs: number;
+}
+
+export const DEFAULT_CHAT_LIMITS: Readonly<ChatLimits> = {
+  maxMessages: 1000,
+  maxBytes: 1024 * 1024,
+  messagesPerMinute: 30,
+  addressMessagesPerMinute: 120,
+  connectionsPerAddress: 32,
+  maxConnections: 256,
+  sendBufferBytes: sendBufferFor(1024 * 1024),
+  saveIntervalMs: 1000,
+};
+
+/** Room for the whole list twice over: a client still reading its first copy is not at fault. */
+function sendBufferFor(maxBytes: number): number {
+  return 2 * maxBytes + 64 * 1024;
+}
+
+/** What the stand-in reaches of the library's server: none of it is public. */
+interface LibraryServer {
+  wss: import('node:events').EventEmitter & { close(cb: (err?: Error) => void): void };
+  baseRef: DbRef;
+  targaryen: Rules;
+  app: { database(): { _delegate: { _repoInternal: { persistentConnection_: OfflineConnection } } } };
+  handleConnection(socket: LibrarySocket): void;
+}
+interface DbRef extends ChildEvents {
+  child(path: string): DbRef;
+  update(values: Record<string, null>): unknown;
+  on(event: string, cb: (snap: ChildSnapshot & { exportVal(): unknown }) => void): unknown;
+  off(event: string, cb: unknown): void;
+}
+interface Rules {
+  as(auth: null): { read(path: string): { allowed: boolean } };
+  root: { $set(path: string, value: null): unknown };
+  with(changes: { data: unknown }): Rules;
+}
+/** The connection of the library's database client, which never goes online. */
+interface OfflineConnection {
+  outstandingPuts_: (
+    { action: string; request: { p: string; d: unknown }; onComplete?: (s: string) => void } | undefined
+  )[];
+  outstandingPutCount_: number;
+  onDataUpdate_(path: string, data: unknown, isMerge: boolean, tag: undefined): void;
+}
+
+/**
+ * The library keeps its data in a database client that never goes online, so every write stays
+ * pending in it for good, each making the next slower and none of them ever freed. This answers
+ * them as a server would: the data back first, then the acknowledgement.
+ */
+function settleWrites(connection: OfflineConnection): void {
+  const puts = connection.outstandingPuts_;
+  connection.outstandingPuts_ = [];
+  connection.outstandingPutCount_ = 0;
+  for (const put of puts) {
+    if (!put) continue;
+    connection.onDataUpdate_(put.request.p, put.request.d, put.action === 'm', undefined);
+    put.onComplete?.('ok');
+  }
+}
+
 /**
  * The local stand-in of the hosted realtime database: a WebSocket server speaking the database's
- * client protocol under CHAT_RULES, whose whole content is written to `dataFile` after every change
- * and read back at the next start. Without a stored file it starts from `seed`.
+ * client protocol under CHAT_RULES. Its content is saved to `dataFile` within
+ * `limits.saveIntervalMs` of every change, and read back at the next start; without a stored file
+ * it starts from `seed`.
+ *
+ * Every frame is checked before the library sees it, and a connection at fault is closed
+ * (connections.ts). The list keeps at most `limits.maxMessages` messages and `limits.maxBytes`
+ * bytes: past either, the oldest are removed, from the file too.
  *
  * A browser names the page's origin when it opens the WebSocket: a page of any origin not in
  * `allowedOrigins` (read at each connection) is refused. Clients that name no origin (the SDK in
@@ -134,58 +210,115 @@ export async function startChatServer(opts: {
   dataFile: string;
   seed?: () => Record<string, Mensaje>;
   allowedOrigins?: () => readonly string[];
+  limits?: Partial<ChatLimits>;
 }): Promise<ChatServer> {
+  const limits: ChatLimits = {
+    ...DEFAULT_CHAT_LIMITS,
+    sendBufferBytes: sendBufferFor(opts.limits?.maxBytes ?? DEFAULT_CHAT_LIMITS.maxBytes),
+    ...opts.limits,
+  };
   const stored = readStored(opts.dataFile);
   const initial = { chat: stored ? storedMessages(stored, opts.dataFile) : (opts.seed?.() ?? {}) };
   const allowed = opts.allowedOrigins;
+
+  // Plain HTTP requests get 426, as the library's own server answers; slow handshakes time out.
+  const http = createServer({ connectionsCheckingInterval: 2000 }, (_req, res) => {
+    res.writeHead(426, { 'Content-Type': 'text/plain', Connection: 'close' });
+    res.end('Upgrade Required');
+  });
+  http.headersTimeout = 10_000;
+  http.requestTimeout = 10_000;
+  http.keepAliveTimeout = 5_000;
+  http.maxConnections = limits.maxConnections + 64;
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(opts.port, opts.host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+
+  let settling = false;
+  const settleSoon = () => {
+    if (settling) return;
+    settling = true;
+    setImmediate(() => {
+      settling = false;
+      settleWrites(offline);
+    });
+  };
+  const list = new ChatList(
+    limits,
+    (keys) => {
+      let root = lib.targaryen.root;
+      for (const key of keys) root = root.$set(`${LIST}/${key}`, null) as typeof root;
+      lib.targaryen = lib.targaryen.with({ data: root });
+      chatRef.update(Object.fromEntries(keys.map((key) => [key, null])));
+    },
+    () => {
+      store.changed();
+      settleSoon();
+    },
+  );
+  const store = new ChatStore(opts.dataFile, () => ({ chat: list.value() ?? {} }), limits.saveIntervalMs);
+  const connections = new Connections(limits, list, {
+    handleConnection: (socket) => lib.handleConnection(socket),
+    mayRead: (path) => lib.targaryen.as(null).read(path).allowed,
+    watch: (path, onValue) => {
+      const ref = path ? lib.baseRef.child(path) : lib.baseRef;
+      const handler = (snap: { exportVal(): unknown }) => onValue(snap.exportVal());
+      ref.on('value', handler);
+      return () => ref.off('value', handler);
+    },
+  });
   const server = new FirebaseServer(
     {
-      port: opts.port,
-      address: opts.host,
+      server: http,
       maxPayload: MAX_FRAME_BYTES,
-      verifyClient: ({ origin }: { origin?: string }) =>
-        origin === undefined || allowed === undefined || allowed().includes(origin),
+      verifyClient: (
+        { origin, req }: { origin?: string; req: IncomingMessage },
+        done: (ok: boolean, status?: number) => void,
+      ) => {
+        if (origin !== undefined && allowed !== undefined && !allowed().includes(origin))
+          return done(false, 401);
+        const refused = connections.admit(req.socket.remoteAddress ?? '');
+        if (refused) return done(false, refused);
+        done(true);
+      },
     },
     'norvasta-chat',
     initial as never,
   );
   server.setRules(CHAT_RULES);
-  await waitListening(server);
+  const lib = server as unknown as LibraryServer;
+  const chatRef = lib.baseRef.child(LIST);
+  const offline = lib.app.database()._delegate._repoInternal.persistentConnection_;
 
-  const internals = server as unknown as {
-    baseRef: { on(event: 'value', cb: (snap: Snapshot) => void): void };
-  };
-  let timer: NodeJS.Timeout | undefined;
-  let latest: unknown = initial;
-  internals.baseRef.on('value', (snapshot) => {
-    latest = snapshot.val();
-    clearTimeout(timer);
-    timer = setTimeout(() => save(opts.dataFile, latest), SAVE_DELAY_MS);
-  });
+  list.attach(chatRef);
+  settleWrites(offline);
 
-  const messagesByKey = async (): Promise<Record<string, Mensaje>> => {
-    const value = (await server.getValue()) as { chat?: Record<string, Mensaje> } | null;
-    return value?.chat ?? {};
-  };
+  lib.wss.removeAllListeners('connection');
+  lib.wss.on('connection', (ws: WebSocket, req: IncomingMessage) => connections.accept(ws, req));
+  lib.wss.on('error', (error: Error) => console.error('[chat] server error', error));
+
+  const messagesByKey = (): Promise<Record<string, Mensaje>> =>
+    Promise.resolve((list.value() ?? {}) as Record<string, Mensaje>);
   return {
-    port: server.getPort(),
+    port: (http.address() as AddressInfo).port,
     messagesByKey,
+    clients: () => connections.count,
     async messages() {
       const chat = await messagesByKey();
-      return Object.keys(chat)
-        .sort()
-        .map((key) => chat[key]);
+      return Object.keys(chat).map((key) => chat[key]!);
     },
     async close() {
-      clearTimeout(timer);
-      save(opts.dataFile, latest);
-      await server.close();
+      connections.close();
+      await new Promise<void>((resolve) => lib.wss.close(() => resolve()));
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      await store.close();
     },
   };
-}
-
-interface Snapshot {
-  val(): unknown;
 }
 
 function readStored(file: string): object | null {
@@ -213,19 +346,4 @@ function storedMessages(stored: object, file: string): Record<string, Mensaje> {
   }
   if (dropped > 0) console.warn(`[chat] ${file}: ${dropped} entries outside the rules were dropped`);
   return kept;
-}
-
-function save(file: string, value: unknown): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temp = `${file}.tmp`;
-  fs.writeFileSync(temp, JSON.stringify(value ?? {}));
-  fs.renameSync(temp, file);
-}
-
-function waitListening(server: FirebaseServer): Promise<void> {
-  const wss = (server as unknown as { wss: import('node:events').EventEmitter }).wss;
-  return new Promise((resolve, reject) => {
-    wss.once('listening', () => resolve());
-    wss.once('error', reject);
-  });
 }
