@@ -89,6 +89,68 @@ describe('MyApp', { timeout: 40_000 }, () => {
     expect(await stack()).toEqual(['page-game']);
   });
 
+  describe('payments kept on the device', () => {
+    const PAGO = 'inversiones-addMovimientoApp';
+    const kept = (clave: string, id_vendedor = 7) => ({
+      clave,
+      cuerpo: {
+        monto: '100',
+        recibido: 0,
+        vueltas: 0,
+        id_vendedor,
+        id_prestamo: 12,
+        id_cliente: 30,
+        abono_max: 500,
+        lat: '6',
+        lng: '-75',
+      },
+      tomado: '2027-01-02T15:00:00.000Z',
+      estado: 'pendiente',
+    });
+    const withKept = (online = true, ...pagos: ReturnType<typeof kept>[]) => {
+      const device = createFakeDevice();
+      device.secure.data.set('pagosPendientes', JSON.stringify(pagos));
+      device.network.set(online);
+      return device;
+    };
+
+    it('go out at start-up with their own keys, and again when the connection comes back', async () => {
+      await start(7, withKept(false, kept('k1')));
+      h.backend.answer(PAGO, 55);
+      await h.wait(2000);
+      expect(h.backend.requests(PAGO)).toHaveLength(0);
+      // The line over every screen says why.
+      expect(h.text('estado-conexion')).toBe('Sin conexión');
+
+      h.device.network.set(true);
+      await vi.waitFor(() => expect(h.backend.requests(PAGO)).toHaveLength(1), LONG);
+      expect(h.backend.requests(PAGO)[0]!.headers['Idempotency-Key']).toBe('k1');
+      await vi.waitFor(
+        () => expect(JSON.parse(h.device.secure.data.get('pagosPendientes')!)).toEqual([]),
+        LONG,
+      );
+      expect(h.byTest('estado-conexion')?.textContent?.trim() ?? '').toBe('');
+    });
+
+    it('"Cerrar Sesión" asks first; the payments stay on the phone for the next session', async () => {
+      const { app } = await start(7, withKept(false, kept('k1'), kept('k2'), kept('otro', 8)));
+      h.device.dialogs.answers.push(1, 2);
+      await h.run(() => app.cerrarSesion());
+      expect(h.device.dialogs.shown.at(-1)).toMatchObject({
+        kind: 'confirm',
+        title: 'Pagos sin enviar',
+        message:
+          'Hay 2 pagos guardados en el teléfono que la oficina aún no ha confirmado. Se enviarán cuando vuelva a iniciar sesión en este teléfono. ¿Desea cerrar la sesión?',
+        buttons: ['Cancelar', 'Cerrar Sesión'],
+      });
+      expect(await h.get(Api).getVar('uid')).toBe(7);
+
+      await h.run(() => app.cerrarSesion());
+      expect(await h.get(Api).getVar('uid')).toBeNull();
+      expect(JSON.parse(h.device.secure.data.get('pagosPendientes')!)).toHaveLength(3);
+    });
+  });
+
   it('covers whatever shows with the game when refused: open modals close, the game is pushed', async () => {
     await start();
     const navigation = h.get(Navigation);

@@ -9,6 +9,7 @@ import { sendOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { guardarSesion } from '../../app/session';
 import { Api } from '../../providers/api/api';
+import { PagosPendientes } from '../../data/pagos-pendientes';
 import { SesionBackend, type LoginForm } from '../../data/sesion';
 import { formularioCompleto, resultadoLogin } from './login.logic';
 
@@ -24,6 +25,7 @@ export class LoginPage {
   private readonly api = inject(Api);
   private readonly backend = inject(SesionBackend);
   private readonly navigation = inject(Navigation);
+  private readonly pagos = inject(PagosPendientes);
 
   readonly icons = { send: sendOutline };
   readonly login = signal<LoginForm>({ usuario: '', clave: '', dato_extra: false });
@@ -46,5 +48,7 @@ export class LoginPage {
     // A store that fails has been told about and left empty: the form stays for another try.
     if (!(await guardarSesion(this.api, resultado.sesion))) return;
     await this.navigation.setRoot('RutasPage');
+    // Payments this collector kept on the phone in an earlier session go out with the new one.
+    void this.pagos.enviar();
   }
 }
