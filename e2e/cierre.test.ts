@@ -67,7 +67,7 @@ async function agregarGasto(
   await conceptos.getByRole('radio', { name: g.concepto, exact: true }).click();
   await conceptos.getByRole('button', { name: 'Aceptar' }).click();
   await conceptos.waitFor({ state: 'detached' });
-  await gasto(page).locator('[data-test=valor] input').fill(g.valor);
+  await gasto(page).locator('[data-test=valor] input').pressSequentially(g.valor);
   await gasto(page).locator('[data-test=notas] textarea').fill(g.notas);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -147,8 +147,13 @@ describe('a cash closing', () => {
       'Total Gastos: $40.500,00',
     );
 
+    // Typed under the money mask, and shown before the closing as it will be sent.
     await realizar(page, '150000', async () => {
-      assert.equal(await cierre(page).locator('[data-test=efectivo] input').inputValue(), '150000');
+      assert.equal(await cierre(page).locator('[data-test=efectivo] input').inputValue(), '150.000');
+      assert.equal(
+        await cierre(page).locator('[data-test=efectivo-a-declarar] input').inputValue(),
+        '$150.000,00',
+      );
       await review(page, 'cierre-confirmacion', 'new closing, the confirmation');
     });
     await page.locator('page-cierre').waitFor({ state: 'detached' });
@@ -209,12 +214,27 @@ describe('a cash closing', () => {
     assert.equal(await page.locator('[data-test=cierre]').filter({ hasText: hoyTexto }).count(), 1);
     await review(page, 'cierres-con-nuevo', 'closings list after a closing');
 
-    // A second closing of the same route that day: refused, nothing more sent, the page stays.
+    // A second closing of the same route that day: the list shows today's, so it is said at once,
+    // before any expense is entered; nothing is sent and the new closing does not open.
     trafico.length = 0;
+    await page.locator('[data-test=agregar-cierre]').click();
+    const rutas = dialog(page, 'Seleccione la ruta');
+    await rutas.getByRole('radio', { name: ruta, exact: true }).click();
+    await rutas.getByRole('button', { name: 'Aceptar' }).click();
+    await page.locator('ion-toast').filter({ hasText: RECHAZO }).waitFor();
+    assert.equal(await currentTitle(page), 'Cierres');
+    assert.equal(await page.locator('page-cierre').count(), 0);
+    assert.deepEqual(trafico, []);
+    await review(page, 'cierres-ya-cerrada', 'closings list, the route closed today');
+
+    // Searched so that the list no longer shows it, the Backend still refuses it at the end.
+    await page.locator('ion-searchbar input').fill('ninguna coincidencia');
+    await page.locator('[data-test=sin-cierres]').waitFor();
+    await noLoader(page);
     await nuevoCierre(page, ruta);
     await agregarGasto(page, GASTOS[0]!);
     await realizar(page, '1000');
-    await page.locator('ion-toast').filter({ hasText: RECHAZO }).waitFor();
+    await page.locator('ion-toast').filter({ hasText: RECHAZO }).last().waitFor();
     await noLoader(page);
     assert.equal(await currentTitle(page), 'Realizar Cierre');
     assert.equal(await cierre(page).locator('[data-test=gasto]').count(), 1);

@@ -22,7 +22,6 @@ interface Prestamo {
 }
 
 const ENDPOINT_PAGO = '**/es/api-inversiones-addMovimientoApp';
-const ERROR = 'Ha ocurrido un error al procesar su solicitud.';
 
 const estado = (page: Page) => page.locator('ion-modal page-movimientos');
 const pago = (page: Page) => page.locator('ion-modal page-movimiento');
@@ -118,6 +117,7 @@ describe('a loan’s statement and its payments', () => {
     await estado(page).locator('[data-test=linea]').first().waitFor();
     await noLoader(page);
     assert.equal((await estado(page).locator('ion-title').innerText()).trim(), 'Balance');
+    assert.equal((await estado(page).locator('[data-test=nombre-cliente]').innerText()).trim(), loan.nombre);
     const [, , linea3] = await lineas(page);
     assert.match(linea3!, new RegExp(`Resta ${pesos(loan.resta).replace(/[$.]/g, '\\$&')}$`));
     await audit(page, 'the statement');
@@ -125,9 +125,11 @@ describe('a loan’s statement and its payments', () => {
 
     await abrirPago(page);
     assert.equal((await pago(page).locator('ion-title').innerText()).trim(), 'Agregar Pago');
+    assert.equal((await pago(page).locator('[data-test=nombre-cliente]').innerText()).trim(), loan.nombre);
 
     // Above the balance: the alert, and the amount emptied.
-    const encima = String(Math.floor(loan.resta) + 1);
+    // (The whole peso just above a balance with cents settles it: one more is above it.)
+    const encima = String(Math.ceil(loan.resta) + 1);
     await campo(page, 'monto').pressSequentially(encima);
     const cupo = dialog(page, 'Opps!');
     await cupo
@@ -170,7 +172,7 @@ describe('a loan’s statement and its payments', () => {
     await page.context().close();
   });
 
-  it('a payment whose answer was lost is sent again with its key and booked once', async () => {
+  it('a booked payment whose answer was lost, entered again: kept with its key, sent once, booked once', async () => {
     const { system, browser } = running;
     const { i, loan, abonos } = await prestamoACobrar(system);
     const antes = abonos();
@@ -194,21 +196,30 @@ describe('a loan’s statement and its payments', () => {
     await campo(page, 'monto').pressSequentially('2000');
     await confirmar(page, '2000');
 
-    await page.getByText(ERROR).waitFor();
+    // Kept on the device with its key: the collector is told, and the entry closes.
+    const guardado = dialog(page, 'Pago guardado');
+    await guardado.getByText('La oficina no respondió.', { exact: false }).waitFor();
+    await pago(page).waitFor({ state: 'detached' });
     await noLoader(page);
-    const guardar = pago(page).locator('[data-test=guardar]');
-    await page.waitForFunction(
-      () => !(document.querySelector('page-movimiento [data-test=guardar]') as HTMLIonButtonElement).disabled,
-    );
+    await audit(page, 'the payment kept after a lost answer');
+    await guardado.getByRole('button', { name: 'Ok' }).click();
+    await guardado.waitFor({ state: 'detached' });
     assert.equal(abonos(), antes + 1);
-    await audit(page, 'the payment entry after a lost answer');
-    await screenshot(page, 'movimiento-sin-respuesta');
-    assert.equal(await campo(page, 'monto').inputValue(), '2.000');
+    const pendiente = estado(page).locator('[data-test=pago-pendiente]');
+    assert.match(await pendiente.innerText(), /\$2\.000,00[\s\S]*la oficina aún no lo ha confirmado/);
+    await audit(page, 'the statement with a payment not confirmed');
+    await screenshot(page, 'movimientos-pago-pendiente');
 
-    await guardar.click();
-    const confirmacion = dialog(page, 'Confirme el Pago');
-    await confirmacion.getByRole('button', { name: 'Aceptar' }).click();
-    await pagoConfirmado(page);
+    // The payment entered again: the statement says one waits and offers to send it.
+    await estado(page).locator('[data-test=agregar-pago]').click();
+    const pregunta = dialog(page, 'Pago sin confirmar');
+    await pregunta.getByText('Este préstamo tiene un pago de $2.000,00', { exact: false }).waitFor();
+    await audit(page, 'the question on a payment not confirmed');
+    await screenshot(page, 'movimientos-pregunta-pendiente');
+    await pregunta.getByRole('button', { name: 'Enviar pendiente' }).click();
+    await pendiente.waitFor({ state: 'detached' });
+    await noLoader(page);
+    assert.equal(await pago(page).count(), 0);
 
     assert.equal(enviados.length, 2);
     const [primera, segunda] = await Promise.all(enviados.map((r) => r.allHeaders()));
@@ -219,6 +230,67 @@ describe('a loan’s statement and its payments', () => {
     assert.equal(pagos.filter((t) => t.includes('$2.000,00')).length, 1);
     const [, , linea3] = await lineas(page);
     assert.match(linea3!, new RegExp(`Resta ${pesos(loan.resta - 2000).replace(/[$.]/g, '\\$&')}$`));
+
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('a loan whose total has cents is paid off through the screen: the whole peso above the rest settles it', async () => {
+    const { system, browser } = running;
+    const backend = await demoClient(system);
+    const cliente = system.db
+      .prepare(
+        `SELECT c.id, trim(c.nombre || ' ' || c.apellido) AS nombre FROM clientes c JOIN rutas r ON r.id = c.id_ruta
+          WHERE r.id_vendedor = ? AND c.estado = 'activo' AND c.lista_negra = 0 AND c.cupo_cents >= 100000
+            AND NOT EXISTS (SELECT 1 FROM prestamos p WHERE p.id_cliente = c.id AND p.estado IN (1, 3, 4))
+            AND NOT EXISTS (SELECT 1 FROM clientes o WHERE o.id <> c.id AND o.nombre = c.nombre AND o.apellido = c.apellido)
+          ORDER BY c.id LIMIT 1`,
+      )
+      .get(backend.uid) as { id: number; nombre: string };
+    const planes = await backend.post<{ cuota: number; porcentaje: number; renovacion: number }[]>(
+      'inversiones-getCuotasApp',
+      {},
+    );
+    // 101 at any rate that is no whole hundred has a total with cents (101 at 20 % is 121.20).
+    const plan = planes.find((p) => p.porcentaje % 100 !== 0)!;
+    const total = Math.round(101 * (1 + plan.porcentaje / 100) * 100) / 100;
+    assert.notEqual(total % 1, 0);
+    const hecho = await backend.post<number>('inversiones-addPrestamoApp', {
+      id_vendedor: backend.uid,
+      id_cliente: cliente.id,
+      valor_prestamo: '101',
+      cuotas: plan.cuota,
+      porcentaje: plan.porcentaje,
+      renovacion: plan.renovacion,
+    });
+    assert.ok(hecho > 0);
+
+    const page = await abrirDiario(system, browser);
+    await page.locator('ion-tab[tab=diario] ion-searchbar input').fill(cliente.nombre);
+    const fila = page.locator('ion-tab[tab=diario] [data-test=prestamo]').filter({ hasText: cliente.nombre });
+    await fila.waitFor();
+    await noLoader(page);
+    await fila.locator('ion-item').click();
+    await estado(page).locator('[data-test=linea]').first().waitFor();
+    await noLoader(page);
+    const resta = async () => (await lineas(page))[2]!.replace(/^.*Resta /, '');
+    assert.equal(await resta(), pesos(total));
+
+    // The whole pesos first, then the one peso above what is left.
+    const enteros = Math.floor(total);
+    for (const monto of [enteros, 1]) {
+      await abrirPago(page);
+      await campo(page, 'monto').pressSequentially(String(monto));
+      assert.equal(await campo(page, 'monto').inputValue(), String(monto).replace(/\B(?=(\d{3})+$)/g, '.'));
+      await confirmar(page, String(monto));
+      await pagoConfirmado(page);
+    }
+    assert.equal(await resta(), '$0,00');
+    assert.equal(await estado(page).locator('[data-test=agregar-pago]').count(), 0, 'the loan is paid off');
+    const guardado = system.db.prepare('SELECT estado FROM prestamos WHERE id = ?').get(hecho) as {
+      estado: number;
+    };
+    assert.equal(guardado.estado, 2);
 
     assert.deepEqual(page.errors, []);
     await page.context().close();

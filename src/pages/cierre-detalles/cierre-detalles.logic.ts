@@ -2,8 +2,8 @@ import type { Cierre } from '../../data/cierres';
 import { FECHA_CIERRE, formatFecha, numero } from '../../pipes/pipes';
 
 export const SIN_INFORMACION = 'No hay información relacionada ha este cierre.';
-/** The detail request failed or went unanswered. */
-export const CIERRE_NO_DISPONIBLE = 'No se pudo cargar el cierre. Vuelva atrás e intente de nuevo.';
+/** The detail request failed or went unanswered: said with "Reintentar". */
+export const CIERRE_NO_DISPONIBLE = 'No se pudo cargar el cierre. Revise su conexión.';
 
 /** The theme colours of the rows and badges (`warningtint` and `white` are the screen's own). */
 export type Color = 'success' | 'danger' | 'primary' | 'white' | 'warningtint';

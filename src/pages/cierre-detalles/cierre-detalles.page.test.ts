@@ -83,14 +83,24 @@ describe('CierreDetallesPage', () => {
     ['fails', reply.httpError(500), 0],
     ['never answers', reply.pending(), REQUEST_TIME_LIMIT_MS],
   ])(
-    'a request that %s ends the indicator and says the closing could not be loaded',
+    'a request that %s ends the indicator and says so with "Reintentar", which loads it',
     async (_caso, answer, ms) => {
       await abrir(answer);
       await h.wait(ms);
       await h.settle();
       expect(h.loaders()).toHaveLength(0);
       expect(h.byTest('detalle')).toBeNull();
-      expect(aviso()).toBe('No se pudo cargar el cierre. Vuelva atrás e intente de nuevo.');
+      expect(aviso()).toBeNull();
+      expect(h.text('fallo-carga')).toContain('No se pudo cargar el cierre. Revise su conexión.');
+
+      h.backend.answer(DETALLE, CIERRE);
+      await h.tap('reintentar');
+      expect(h.byTest('fallo-carga')).toBeNull();
+      expect(h.allByTest('fila')).toHaveLength(7);
+      expect(h.backend.bodies(DETALLE)).toEqual([
+        { id: 5, id_usuario: 7 },
+        { id: 5, id_usuario: 7 },
+      ]);
     },
   );
 

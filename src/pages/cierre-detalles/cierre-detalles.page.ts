@@ -17,14 +17,17 @@ import type { Id } from '../../data/answers';
 import { CierresBackend, type Cierre } from '../../data/cierres';
 import { requireUid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { LISTA, PANTALLA } from '../shared/ionic';
 import { CIERRE_NO_DISPONIBLE, SIN_INFORMACION, fechaDe, filasDetalle } from './cierre-detalles.logic';
+
+const TARJETA = [IonCard, IonCardHeader, IonCardTitle, IonBadge];
 
 /** One closing's figures and the difference between the cash declared and the amount due. */
 @Component({
   selector: 'page-cierre-detalles',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PANTALLA, ...LISTA, BackButton, IonCard, IonCardHeader, IonCardTitle, IonBadge, IonText],
+  imports: [...PANTALLA, ...LISTA, BackButton, ...TARJETA, IonText, FalloCargaComponent],
   templateUrl: './cierre-detalles.page.html',
   styleUrl: './cierre-detalles.page.scss',
 })
@@ -45,20 +48,21 @@ export class CierreDetallesPage implements OnInit {
       ? { fecha: fechaDe(estado.cierre), filas: filasDetalle(estado.cierre) }
       : null;
   });
-  readonly aviso = computed(() => {
-    const tipo = this.estado().tipo;
-    return tipo === 'vacio' ? SIN_INFORMACION : tipo === 'fallo' ? CIERRE_NO_DISPONIBLE : null;
-  });
+  readonly aviso = computed(() => (this.estado().tipo === 'vacio' ? SIN_INFORMACION : null));
+  readonly fallo = computed(() => this.estado().tipo === 'fallo');
+  readonly textoFallo = CIERRE_NO_DISPONIBLE;
 
   ngOnInit(): void {
     void this.cargarCierre();
   }
 
   /**
-   * Loads once behind the indicator, which closes however the request ends. The request goes out
-   * without a stored uid as well, with `id_usuario` empty.
+   * Loads behind the indicator, which closes however the request ends: once at first show, again on
+   * "Reintentar" after a failure. The request goes out without a stored uid as well, with
+   * `id_usuario` empty.
    */
   async cargarCierre(): Promise<void> {
+    this.estado.set({ tipo: 'cargando' });
     const ocultar = this.api.loaderOpen();
     const uid = await requireUid(this.api);
     const respuesta = await outcomeOf((options) => this.backend.getCierreDetalles(this.id(), uid, options));

@@ -2,6 +2,7 @@ import type { Gasto } from '../../data/cierres';
 import {
   avisoPendientes,
   calcularGastos,
+  efectivoADeclarar,
   efectivoValido,
   entrega,
   enviarGastos,
@@ -36,13 +37,26 @@ describe('calcularGastos', () => {
 });
 
 describe('the cash in hand', () => {
+  // Read as every amount of the app: "." groups thousands, so "150.000" is never 150.
   it.each([
+    ['150.000', '150000'],
+    ['1.500.000', '1500000'],
     ['1500', '1500'],
-    ['1500.50', '1500.50'],
+    ['$ 2.000', '2000'],
+    ['abc', ''],
     ['', ''],
     [null, ''],
-  ])('%j is kept as typed: %j', (texto, digitos) => {
+  ])('%j is sent as %j', (texto, digitos) => {
     expect(leerEfectivo(texto)).toBe(digitos);
+  });
+
+  it.each([
+    ['150000', '$150.000,00'],
+    ['1', '$1,00'],
+    ['0', ''],
+    ['', ''],
+  ])('%j is shown before the closing as %j', (efectivo, mostrado) => {
+    expect(efectivoADeclarar(efectivo)).toBe(mostrado);
   });
 
   it.each([
@@ -112,13 +126,19 @@ describe('avisoPendientes', () => {
       'El cierre quedó registrado, pero no se enviaron estos gastos: Taxi ($20,00), Peaje ($1.500,00). ' +
         'Pulse "Reenviar Gastos" para enviarlos de nuevo.',
     );
-    expect(avisoPendientes([gasto('Taxi', '20')])).toContain('no se enviaron este gasto: Taxi ($20,00).');
+    expect(avisoPendientes([gasto('Taxi', '20')])).toBe(
+      'El cierre quedó registrado, pero no se envió este gasto: Taxi ($20,00). ' +
+        'Pulse "Reenviar Gastos" para enviarlo de nuevo.',
+    );
   });
 
   it('the question on leaving names them too; its second button leaves', () => {
     expect(salidaConPendientes([gasto('Taxi', '20')])).toEqual({
-      mensaje: 'Si sale ahora, no se enviarán este gasto: Taxi ($20,00). ¿Desea salir?',
+      mensaje: 'Si sale ahora, no se enviará este gasto: Taxi ($20,00). ¿Desea salir?',
       botones: ['Quedarse', 'Salir'],
     });
+    expect(salidaConPendientes([gasto('Taxi', '20'), gasto('Peaje', '5')]).mensaje).toBe(
+      'Si sale ahora, no se enviarán estos gastos: Taxi ($20,00), Peaje ($5,00). ¿Desea salir?',
+    );
   });
 });

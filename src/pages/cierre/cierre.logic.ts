@@ -1,8 +1,22 @@
 import type { Gasto, NuevoCierre } from '../../data/cierres';
-import { numero } from '../../pipes/pipes';
+import { limpiar, numero } from '../../pipes/pipes';
 
 export const CONFIRMACION = { titulo: 'Confirmación', mensaje: '¿Realmente desea realizar el cierre?' };
 export const CIERRE_RECHAZADO = 'Sólo es posible realizar un cierre por ruta diario.';
+/** The closing went unanswered: it may be sent again, with the same key, so it is recorded once. */
+export const CIERRE_SIN_RESPUESTA =
+  'La oficina no respondió y el cierre no quedó confirmado. Revise su conexión e intente de nuevo.';
+/** The day's figures could not be loaded: the closing waits for them. */
+export const FIGURAS_NO_DISPONIBLES = 'No se pudieron cargar las cifras del día. Revise su conexión.';
+/** Said at the top of the screen while the device has no connection. */
+export const SIN_CONEXION =
+  'Sin conexión: el cierre necesita la respuesta de la oficina. Podrá realizarlo cuando vuelva la conexión.';
+/** The texts the template shows; `efectivo` labels the cash as it will be sent. */
+export const TEXTOS = {
+  sinConexion: SIN_CONEXION,
+  fallo: FIGURAS_NO_DISPONIBLES,
+  efectivo: 'Efectivo a declarar',
+} as const;
 export const GASTOS_SIN_ENVIAR = 'Gastos sin enviar';
 
 /**
@@ -34,9 +48,12 @@ export function entrega(cierre: Pick<NuevoCierre, 'apertura' | 'recaudo' | 'pres
   );
 }
 
-/** The cash as typed (the field has no mask): the Backend receives the text itself. */
+/**
+ * The cash as the field shows it under the money mask ("150.000"), read as every amount of the app
+ * is: its digits (`limpiar`), which is what the Backend receives ("150000"); "" without digits.
+ */
 export function leerEfectivo(texto: unknown): string {
-  return texto === null || texto === undefined ? '' : String(texto);
+  return limpiar(texto);
 }
 
 /** "Realizar Cierre" is offered only for cash that reads as a number above 0. */
@@ -46,6 +63,11 @@ export function efectivoValido(efectivo: unknown): boolean {
   if (texto.trim() === '') return false;
   const valor = Number(texto);
   return Number.isFinite(valor) && valor > 0;
+}
+
+/** The cash that "Realizar Cierre" would send, as every amount is shown ("$150.000,00"); "" for none. */
+export function efectivoADeclarar(efectivo: unknown): string {
+  return efectivoValido(efectivo) ? numero(efectivo, 2, '$') : '';
 }
 
 /** The record at first show: no expenses, zero figures, the route and the collector. */
@@ -80,18 +102,20 @@ export async function enviarGastos(
   return { enviados: gastos.length, pendientes: [] };
 }
 
-/** The message that names the expenses the service did not receive, each by its notes and amount. */
 /** The expenses named in the notices: "Taxi ($15,00), Almuerzo ($8,50)". */
 function listaGastos(gastos: readonly Gasto[]): string {
   return gastos.map((g) => `${g.notas.trim()} (${numero(g.valor, 2, '$')})`).join(', ');
 }
 
-const cuantos = (gastos: readonly Gasto[]) => (gastos.length === 1 ? 'este gasto' : 'estos gastos');
+const uno = (gastos: readonly Gasto[]) => gastos.length === 1;
 
+/** The message that names the expenses the service did not receive, each by its notes and amount. */
 export function avisoPendientes(pendientes: readonly Gasto[]): string {
+  const cuales = uno(pendientes) ? 'no se envió este gasto' : 'no se enviaron estos gastos';
+  const reenviar = uno(pendientes) ? 'enviarlo' : 'enviarlos';
   return (
-    `El cierre quedó registrado, pero no se enviaron ${cuantos(pendientes)}: ${listaGastos(pendientes)}. ` +
-    'Pulse "Reenviar Gastos" para enviarlos de nuevo.'
+    `El cierre quedó registrado, pero ${cuales}: ${listaGastos(pendientes)}. ` +
+    `Pulse "Reenviar Gastos" para ${reenviar} de nuevo.`
   );
 }
 
@@ -101,7 +125,7 @@ export function salidaConPendientes(pendientes: readonly Gasto[]): {
   botones: [string, string];
 } {
   return {
-    mensaje: `Si sale ahora, no se enviarán ${cuantos(pendientes)}: ${listaGastos(pendientes)}. ¿Desea salir?`,
+    mensaje: `Si sale ahora, ${uno(pendientes) ? 'no se enviará este gasto' : 'no se enviarán estos gastos'}: ${listaGastos(pendientes)}. ¿Desea salir?`,
     botones: ['Quedarse', 'Salir'],
   };
 }

@@ -114,15 +114,64 @@ describe('CierrePage', () => {
   });
 
   it.each([
-    ['', true],
-    ['0', true],
-    ['abc', true],
-    ['1', false],
-    ['1500', false],
-  ])('"Efectivo" %j: "Realizar Cierre" disabled %s', async (texto, deshabilitado) => {
+    ['', true, null],
+    ['0', true, null],
+    ['abc', true, null],
+    ['1', false, '$1,00'],
+    ['1500', false, '$1.500,00'],
+    ['150.000', false, '$150.000,00'],
+  ])(
+    '"Efectivo" %j: "Realizar Cierre" disabled %s; the amount to be sent shows as %j',
+    async (texto, deshabilitado, monto) => {
+      await abrir();
+      await h.type('efectivo', texto);
+      expect(boton().disabled).toBe(deshabilitado);
+      const mostrado = h.byTest<HTMLIonInputElement>('efectivo-a-declarar');
+      expect(mostrado ? mostrado.value : null).toBe(monto);
+    },
+  );
+
+  it('"Efectivo" typed under the mask as "150.000" is sent as 150000, not 150', async () => {
     await abrir();
-    await h.type('efectivo', texto);
-    expect(boton().disabled).toBe(deshabilitado);
+    expect(h.byTest('efectivo')!.hasAttribute('mascaradinero')).toBe(true);
+    await cerrar('150.000');
+    expect(h.backend.bodies(CERRAR)).toMatchObject([{ efectivo: '150000' }]);
+  });
+
+  describe('what the closing waits for', () => {
+    it.each([
+      ['fail', reply.offline()],
+      ['get an error status', reply.httpError(500)],
+    ])('day figures that %s: said with "Reintentar"; no closing until they come', async (_c, fallo) => {
+      await abrir({ backend: { [FIGURAS]: fallo } });
+      expect(h.text('fallo-carga')).toContain(
+        'No se pudieron cargar las cifras del día. Revise su conexión.',
+      );
+      await h.type('efectivo', '1500');
+      expect(boton().disabled).toBe(true);
+
+      h.backend.answer(FIGURAS, { apertura: 100, recaudos: 250, prestamos: 200 });
+      await h.tap('reintentar');
+      expect(h.byTest('fallo-carga')).toBeNull();
+      expect(h.text('apertura')).toBe('Apertura: 100');
+      expect(boton().disabled).toBe(false);
+      expect(h.backend.bodies(FIGURAS)).toHaveLength(2);
+    });
+
+    it('without a connection it says so before anything is filled, and waits for the connection', async () => {
+      await abrir();
+      expect(h.byTest('sin-conexion')).toBeNull();
+      h.device.network.set(false);
+      await h.type('efectivo', '1500');
+      expect(h.text('sin-conexion')).toBe(
+        'Sin conexión: el cierre necesita la respuesta de la oficina. Podrá realizarlo cuando vuelva la conexión.',
+      );
+      expect(boton().disabled).toBe(true);
+      h.device.network.set(true);
+      await h.settle();
+      expect(h.byTest('sin-conexion')).toBeNull();
+      expect(boton().disabled).toBe(false);
+    });
   });
 
   describe('the closing', () => {
@@ -223,11 +272,16 @@ describe('CierrePage', () => {
       },
     );
 
-    it('unanswered, ends its indicator and may be sent again with the same key; a changed closing gets a new one', async () => {
+    it('unanswered, ends its indicator, says so, and may be sent again with the same key; a changed closing gets a new one', async () => {
       await abrir({ backend: { [CERRAR]: reply.offline() } });
       await cerrar();
       expect(h.loaders()).toEqual([]);
       expect(boton().disabled).toBe(false);
+      expect(h.toasts()).toEqual([
+        'La oficina no respondió y el cierre no quedó confirmado. Revise su conexión e intente de nuevo.',
+      ]);
+      await h.wait(3000);
+      await h.settle();
 
       h.device.dialogs.answers.push(2);
       await h.tap(boton());
@@ -238,7 +292,6 @@ describe('CierrePage', () => {
       expect(claves).toHaveLength(3);
       expect(claves[1]).toBe(claves[0]);
       expect(claves[2]).not.toBe(claves[0]);
-      expect(h.toasts()).toEqual([]);
     });
 
     it('goes out once however often the button is tapped while it is on its way', async () => {
@@ -311,7 +364,7 @@ describe('CierrePage', () => {
       expect(h.device.dialogs.shown.at(-1)).toEqual({
         kind: 'confirm',
         title: 'Gastos sin enviar',
-        message: 'Si sale ahora, no se enviarán este gasto: Taxi ($5,00). ¿Desea salir?',
+        message: 'Si sale ahora, no se enviará este gasto: Taxi ($5,00). ¿Desea salir?',
         buttons: ['Quedarse', 'Salir'],
       });
       // The button's own pop never ran, and "Quedarse" keeps the screen.

@@ -8,22 +8,25 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonNote } from '@ionic/angular/ion-note';
-import { add, close } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { BackButton } from '../../app/back-button';
-import { guardLeave } from '../../app/leave-guard';
 import { Navigation } from '../../app/navigation';
 import type { Id } from '../../data/answers';
 import { CierresBackend, type Gasto, type NuevoCierre } from '../../data/cierres';
 import { requireUid } from '../../data/sesion';
-import { NumeroPipe } from '../../pipes/pipes';
+import { NetworkStatus } from '../../platform/network';
 import { Api } from '../../providers/api/api';
 import { ImageUploads } from '../../providers/images/image-uploads';
-import { LISTA, PANTALLA } from '../shared/ionic';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
+import { FORMULARIO, PANTALLA } from '../shared/ionic';
+import { MascaraDinero } from '../shared/mascara-dinero';
+import { SinConexionComponent } from '../shared/sin-conexion.component';
 import * as L from './cierre.logic';
 import { EnvioCierre } from './envio-cierre';
+import { FigurasDia } from './figuras-dia';
+import { ListaGastosComponent } from './lista-gastos.component';
+
+const PROPIOS = [MascaraDinero, FalloCargaComponent, SinConexionComponent, ListaGastosComponent];
 
 /**
  * The day's cash closing of one route: the day's figures, the expenses entered on `GastoPage`, the
@@ -33,7 +36,7 @@ import { EnvioCierre } from './envio-cierre';
 @Component({
   selector: 'page-cierre',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PANTALLA, ...LISTA, BackButton, IonNote, IonBadge, IonInput, NumeroPipe],
+  imports: [...PANTALLA, ...FORMULARIO, BackButton, ...PROPIOS],
   templateUrl: './cierre.page.html',
   styleUrl: './cierre.page.scss',
 })
@@ -42,10 +45,12 @@ export class CierrePage implements OnInit, OnDestroy {
   private readonly backend = inject(CierresBackend);
   private readonly uploads = inject(ImageUploads);
   private readonly navigation = inject(Navigation);
+  private readonly red = inject(NetworkStatus);
 
   /** The route, as the page parameter `id_ruta`. */
   readonly id_ruta = input<Id>();
-  readonly icons = { add, close };
+  readonly icons = { add };
+  readonly textos = L.TEXTOS;
   readonly cierre = signal<NuevoCierre>(L.cierreInicial(undefined));
   /** While the closing or its expenses are on their way: nothing is sent twice meanwhile. */
   readonly enviando = signal(false);
@@ -56,17 +61,17 @@ export class CierrePage implements OnInit, OnDestroy {
   });
   readonly registrado = this.envio.registrado;
   readonly pendientes = this.envio.pendientes;
-  readonly puedeCerrar = computed(
-    () => !this.enviando() && !this.registrado() && L.efectivoValido(this.cierre().efectivo),
-  );
+  private readonly dia = new FigurasDia();
+  readonly figuras = this.dia.estado;
+  /** The cash that "Realizar Cierre" sends, as every amount is shown. */
+  readonly efectivo = computed(() => L.efectivoADeclarar(this.cierre().efectivo));
+  /** The closing needs the day's figures, cash above 0, and the office's answer: a connection. */
+  readonly puedeCerrar = computed(() => {
+    const listo = !this.enviando() && !this.registrado() && this.figuras() === 'cargadas';
+    return listo && this.red.online() && L.efectivoValido(this.cierre().efectivo);
+  });
   private activa = true;
   private dejarDeEscuchar = () => undefined as void;
-
-  constructor() {
-    // Expenses not yet received would be lost with the screen: leaving asks first.
-    const retiene = computed(() => this.pendientes().length > 0);
-    guardLeave(retiene, () => this.confirmarSalida());
-  }
 
   ngOnInit(): void {
     this.cierre.set(L.cierreInicial(this.id_ruta()));
@@ -81,14 +86,13 @@ export class CierrePage implements OnInit, OnDestroy {
     if (this.registrado()) this.envio.avisar();
   }
 
-  private async cargarFiguras(): Promise<void> {
+  /** The day's figures of the route, without an indicator; again on "Reintentar" after a failure. */
+  async cargarFiguras(): Promise<void> {
     const uid = await requireUid(this.api);
     if (uid === null) return;
     this.cierre.update((c) => ({ ...c, tercero: uid }));
-    const figuras = await this.backend.getCierreRecaudosPrestamos(this.cierre());
-    if (!figuras) return;
-    const { apertura, recaudos: recaudo, prestamos } = figuras;
-    this.cierre.update((c) => ({ ...c, apertura, recaudo, prestamos }));
+    const figuras = await this.dia.cargar(this.id_ruta(), uid);
+    if (figuras) this.cierre.update((c) => ({ ...c, ...figuras }));
   }
 
   agregarGasto(gasto: Gasto): void {
@@ -122,7 +126,7 @@ export class CierrePage implements OnInit, OnDestroy {
     if (resultado === 'registrado') return this.enviarGastos(enviado.relGastos, ocultar);
     ocultar();
     this.enviando.set(false);
-    if (resultado === 'rechazado') await this.api.notificacion(L.CIERRE_RECHAZADO);
+    await this.api.notificacion(resultado === 'rechazado' ? L.CIERRE_RECHAZADO : L.CIERRE_SIN_RESPUESTA);
   }
 
   /** "Reenviar Gastos": the expenses not received, from the first of them, in order. */
@@ -140,10 +144,5 @@ export class CierrePage implements OnInit, OnDestroy {
     if (pendientes.length) return this.api.alert(L.GASTOS_SIN_ENVIAR, L.avisoPendientes(pendientes));
     this.envio.avisar();
     await this.navigation.pop();
-  }
-
-  private async confirmarSalida(): Promise<boolean> {
-    const { mensaje, botones } = L.salidaConPendientes(this.pendientes());
-    return (await this.api.confirm(L.GASTOS_SIN_ENVIAR, mensaje, botones).catch(() => 0)) === 2;
   }
 }

@@ -1,8 +1,9 @@
-import { signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
+import { guardLeave } from '../../app/leave-guard';
 import type { Gasto, NuevoCierre } from '../../data/cierres';
-import { newIdempotencyKey, outcomeOf, type RequestOptions } from '../../providers/api/api';
+import { Api, newIdempotencyKey, outcomeOf, type RequestOptions } from '../../providers/api/api';
 import { ClaveIdempotente } from '../shared/clave-idempotente';
-import { enviarGastos } from './cierre.logic';
+import { GASTOS_SIN_ENVIAR, enviarGastos, salidaConPendientes } from './cierre.logic';
 
 /** How the closing goes out: to the Backend, and each expense on its own; who is told once. */
 export interface Envios {
@@ -16,7 +17,8 @@ export interface Envios {
  * The sending of one closing. The closing goes to the Backend with the same idempotency key while the
  * same closing is sent again after it went unanswered; a refusal is final, so another attempt is
  * another closing, with a new key. Once recorded, its expenses go one at a time, in order; the first
- * that fails and those after it are kept to be sent again.
+ * that fails and those after it are kept to be sent again; while some are, leaving the screen asks
+ * first, since they would be lost with it. Create it in the screen's injection context.
  */
 export class EnvioCierre {
   /** The Backend recorded the closing: it is never sent again, and its expenses no longer change. */
@@ -26,7 +28,14 @@ export class EnvioCierre {
   private readonly claves = new ClaveIdempotente<NuevoCierre>(newIdempotencyKey);
   private avisado = false;
 
-  constructor(private readonly envios: Envios) {}
+  private readonly api = inject(Api);
+
+  constructor(private readonly envios: Envios) {
+    guardLeave(
+      computed(() => this.pendientes().length > 0),
+      () => this.confirmarSalida(),
+    );
+  }
 
   /** The closing sent: recorded, refused, or not answered (null). */
   async cierre(cierre: NuevoCierre): Promise<'registrado' | 'rechazado' | null> {
@@ -48,6 +57,11 @@ export class EnvioCierre {
     const { pendientes } = await enviarGastos(gastos, this.envios.gasto);
     this.pendientes.set(pendientes);
     return pendientes;
+  }
+
+  private async confirmarSalida(): Promise<boolean> {
+    const { mensaje, botones } = salidaConPendientes(this.pendientes());
+    return (await this.api.confirm(GASTOS_SIN_ENVIAR, mensaje, botones).catch(() => 0)) === 2;
   }
 
   /** Tells the closings' list, the first time only. */

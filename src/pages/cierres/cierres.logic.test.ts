@@ -1,6 +1,6 @@
 import type { Cierre, ListadoCierres } from '../../data/cierres';
 import type { Ruta } from '../../data/rutas';
-import { ListaCierres, filaDe } from './cierres.logic';
+import { ListaCierres, esDeHoy, filaDe } from './cierres.logic';
 
 const cierres = (desde: number, n: number): Cierre[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -100,5 +100,32 @@ describe('filaDe', () => {
     [{ fecha: null }, '', ' / '],
   ])('%j', (cierre, fecha, lugar) => {
     expect(filaDe(cierre as Cierre)).toMatchObject({ fecha, lugar });
+  });
+});
+
+describe('esDeHoy', () => {
+  // 2 January 2027, 00:30 in the collectors' zone (UTC-5): 05:30 UTC.
+  const ahora = new Date('2027-01-02T05:30:00Z');
+
+  it.each<[unknown, boolean]>([
+    ['2027-01-02T00:10:00-05:00', true],
+    ['2027-01-01T23:50:00-05:00', false],
+    // Written with another offset, the day is that offset's: already 2 January in UTC.
+    ['2027-01-02T01:00:00Z', true],
+    ['2027-01-01T20:00:00+0000', false],
+    ['2027-01-02T10:00:00+05', true],
+    [null, false],
+    [undefined, false],
+    ['', false],
+    ['mañana', false],
+  ])('%j is of today: %j', (fecha, hoy) => {
+    expect(esDeHoy(fecha, ahora)).toBe(hoy);
+  });
+
+  it('a date without an offset is read in the device’s zone', () => {
+    const local = new Date(2027, 0, 2, 9, 0);
+    expect(esDeHoy('2027-01-02 08:00:00', local)).toBe(true);
+    expect(esDeHoy('2027-01-02', local)).toBe(true);
+    expect(esDeHoy('2027-01-01 23:59:00', local)).toBe(false);
   });
 });

@@ -79,20 +79,34 @@ describe('CierresPage', () => {
   it.each([
     ['an empty page', respuesta([])],
     ['an answer that is no record', false],
-    ['a failed request', reply.httpError(500)],
   ])('after %s: "No se encontró ningún cierre." and no indicator', async (_caso, answer) => {
     await abrir({ backend: { [LISTA]: answer } });
     expect(vacio()).toBe(SIN_CIERRES);
+    expect(h.byTest('fallo-carga')).toBeNull();
     expect(h.loaders()).toHaveLength(0);
   });
 
-  it('a first page that never answers ends the indicator and shows the empty text', async () => {
-    await abrir({ backend: { [LISTA]: reply.pending() } });
-    await h.wait(REQUEST_TIME_LIMIT_MS);
-    await h.settle();
-    expect(h.loaders()).toHaveLength(0);
-    expect(vacio()).toBe(SIN_CIERRES);
-  });
+  it.each([
+    ['fails', reply.httpError(500), 0],
+    ['never answers', reply.pending(), REQUEST_TIME_LIMIT_MS],
+  ])(
+    'a first page that %s: the failure line, never the empty text; "Reintentar" loads it',
+    async (_c, r, ms) => {
+      await abrir({ backend: { [LISTA]: r } });
+      await h.wait(ms);
+      await h.settle();
+      expect(h.loaders()).toHaveLength(0);
+      expect(vacio()).toBeNull();
+      expect(h.text('fallo-carga')).toContain('No se pudo cargar la lista. Revise su conexión.');
+
+      h.backend.answer(LISTA, respuesta(pagina(1, 3)));
+      await h.tap('reintentar');
+      await h.wait(500);
+      await h.settle();
+      expect(filas()).toHaveLength(3);
+      expect(h.byTest('fallo-carga')).toBeNull();
+    },
+  );
 
   it('without a stored uid nothing is loaded, the empty text shows, and reloadCierres is listened to all the same', async () => {
     h = await openPage(CierresPage, {});
@@ -229,6 +243,29 @@ describe('CierresPage', () => {
       await h.alert()!.press('Cancelar');
       expect(h.alert()).toBeNull();
       expect(h.navigation.calls).toEqual([]);
+    });
+
+    it.each([
+      ['today, by the route’s id', { id: 50, id_ruta: 3, fecha: '2027-01-02T08:00:00-05:00' }, true],
+      [
+        'today, by its name and zone',
+        { id: 50, fecha: '2027-01-02T08:00:00-05:00', ruta: 'Centro', zona: 'Zona Norte' },
+        true,
+      ],
+      ['today, of another route', { id: 50, id_ruta: 8, fecha: '2027-01-02T08:00:00-05:00' }, false],
+      ['yesterday', { id: 50, id_ruta: 3, fecha: '2027-01-01T18:00:00-05:00' }, false],
+    ])('a closing of %s in the list: said at once, or the new closing opens', async (_c, hecho, cerrada) => {
+      // 2 January 2027, 10:00 in the collectors' zone (UTC-5).
+      vi.setSystemTime(new Date('2027-01-02T15:00:00Z'));
+      await abrir({ backend: { [LISTA]: respuesta([{ zona: 'Zona Norte', ruta: 'Centro', ...hecho }]) } });
+      await h.tap('agregar-cierre');
+      radios()[0]!.click();
+      await h.settle();
+      await h.alert()!.press('Aceptar');
+      expect(h.toasts()).toEqual(cerrada ? ['Sólo es posible realizar un cierre por ruta diario.'] : []);
+      expect(h.navigation.calls).toEqual(
+        cerrada ? [] : [{ action: 'push', page: 'CierrePage', params: { id_ruta: 3 } }],
+      );
     });
 
     it('opened before the first answer, the dialog has no choices', async () => {

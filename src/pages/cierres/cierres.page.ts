@@ -9,9 +9,11 @@ import {
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { add, arrowDown, calendarOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import { CierresBackend, type Cierre } from '../../data/cierres';
 import { requireUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { LISTA, LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import { ESPERA_PAGINA_MS, PaginasEnPantalla } from '../shared/paged-list';
 import * as L from './cierres.logic';
@@ -24,7 +26,7 @@ import { RutaDialog } from './ruta-dialog';
 @Component({
   selector: 'page-cierres',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PANTALLA, ...LISTA, ...LISTA_PAGINADA, IonMenuButton],
+  imports: [...PANTALLA, ...LISTA, ...LISTA_PAGINADA, IonMenuButton, FalloCargaComponent],
   templateUrl: './cierres.page.html',
   styleUrl: './cierres.page.scss',
 })
@@ -45,6 +47,7 @@ export class CierresPage implements OnInit, OnDestroy {
 
   readonly icons = { agregar: add, calendario: calendarOutline, arrowDown };
   readonly sinCierres = L.SIN_CIERRES;
+  readonly maxBusqueda = SEARCH_MAX_LENGTH;
   /** The query record sent with every page request. */
   readonly q = this.lista.q;
   readonly cierres = signal<readonly L.FilaCierre[]>([]);
@@ -76,10 +79,15 @@ export class CierresPage implements OnInit, OnDestroy {
     await this.paginas.buscar();
   }
 
-  /** The route of the new closing; "Cancelar" only closes the dialog. */
+  /**
+   * The route of the new closing; "Cancelar" only closes the dialog. A route whose closing of today
+   * the list shows already is told at once: the Backend takes one closing per route and day.
+   */
   async agregarCierre(): Promise<void> {
     const ruta = await this.dialogo.elegir(this.rutas, () => void this.api.notificacion(L.ELIJA_RUTA));
-    if (ruta) void this.navigation.push('CierrePage', { id_ruta: ruta.id });
+    if (!ruta) return;
+    if (L.cerradaHoy(ruta, this.lista.filas, new Date())) return void this.api.notificacion(L.YA_CERRADA);
+    void this.navigation.push('CierrePage', { id_ruta: ruta.id });
   }
 
   cierreDetalles(cierre: Cierre): void {

@@ -1,7 +1,14 @@
+import { EXPENSE_NOTE_MAX_LENGTH } from '../../common/limits';
 import type { Gasto } from '../../data/cierres';
 import type { PictureRequest } from '../../platform/camera';
 
 export const CAMPOS_OBLIGATORIOS = 'Todos los campos son obligatorios.';
+
+/** The texts the template shows, and the longest notes the Backend takes. */
+export const TEXTOS = {
+  fallo: 'No se pudieron cargar los conceptos. Revise su conexión.',
+  maxNotas: EXPENSE_NOTE_MAX_LENGTH,
+} as const;
 
 /** The expense being entered: nothing chosen, typed or photographed yet. */
 export type GastoEnCurso = Partial<Pick<Gasto, 'id_concepto' | 'recibo'>> & Pick<Gasto, 'valor' | 'notas'>;

@@ -119,13 +119,28 @@ describe('GastoPage', () => {
     expect(h.navigation.closedWith).toEqual([undefined]);
   });
 
-  it('with no concept list (no answer) offers nothing, and cannot be completed', async () => {
+  it('with no concept list (no answer) offers nothing and says so; "Reintentar" loads it', async () => {
     await abrir({ backend: { [CONCEPTOS]: reply.offline() } });
     expect(h.findAll('ion-select-option')).toEqual([]);
+    expect(h.text('fallo-carga')).toContain('No se pudieron cargar los conceptos. Revise su conexión.');
     await h.type('valor', '15');
     await h.type('notas', 'Almuerzo');
     await h.tap('cargar-comprobante');
     await h.tap('guardar');
     expect(h.toasts()).toEqual([FALTAN]);
+
+    h.backend.answer(CONCEPTOS, [{ ID: 3, nombre: 'Alimentación' }]);
+    await h.tap('reintentar');
+    expect(h.byTest('fallo-carga')).toBeNull();
+    expect(h.findAll('ion-select-option').map((o) => o.textContent!.trim())).toEqual(['Alimentación']);
+  });
+
+  it('the amount is typed under the money mask and handed over as its digits; the notes stop at the Backend’s limit', async () => {
+    await abrir();
+    expect(h.byTest('valor')!.hasAttribute('mascaradinero')).toBe(true);
+    expect(h.byTest<HTMLIonTextareaElement>('notas')!.maxlength).toBe(500);
+    await llenar({ valor: '15.000' });
+    await h.tap('guardar');
+    expect(gastos).toEqual([expect.objectContaining({ valor: '15000' })]);
   });
 });

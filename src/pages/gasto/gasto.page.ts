@@ -6,8 +6,11 @@ import { camera, checkmark, close } from 'ionicons/icons';
 import { injectModalClose } from '../../app/modal';
 import { CierresBackend, type Concepto } from '../../data/cierres';
 import { CameraService } from '../../platform/camera';
-import { Api } from '../../providers/api/api';
+import { limpiar } from '../../pipes/pipes';
+import { Api, outcomeOf } from '../../providers/api/api';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { FORMULARIO, PANTALLA } from '../shared/ionic';
+import { MascaraDinero } from '../shared/mascara-dinero';
 import * as L from './gasto.logic';
 
 type ValorEvento = CustomEvent<{ value?: unknown }>;
@@ -19,7 +22,15 @@ type ValorEvento = CustomEvent<{ value?: unknown }>;
 @Component({
   selector: 'page-gasto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PANTALLA, ...FORMULARIO, IonSelect, IonSelectOption, IonTextarea],
+  imports: [
+    ...PANTALLA,
+    ...FORMULARIO,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    MascaraDinero,
+    FalloCargaComponent,
+  ],
   templateUrl: './gasto.page.html',
   styleUrl: './gasto.page.scss',
 })
@@ -30,11 +41,22 @@ export class GastoPage implements OnInit {
   private readonly cerrar = injectModalClose();
 
   readonly icons = { camera, checkmark, close };
+  readonly textos = L.TEXTOS;
   readonly conceptos = signal<Concepto[]>([]);
+  /** The concepts could not be loaded: the form says so, with "Reintentar". */
+  readonly fallo = signal(false);
   readonly gasto = signal<L.GastoEnCurso>(L.gastoInicial());
 
   ngOnInit(): void {
-    void this.backend.getCierreConceptos().then((conceptos) => this.conceptos.set(conceptos));
+    void this.cargarConceptos();
+  }
+
+  /** The concepts, without an indicator; again on "Reintentar" after a failure. */
+  async cargarConceptos(): Promise<void> {
+    this.fallo.set(false);
+    const respuesta = await outcomeOf((options) => this.backend.getCierreConceptos(options));
+    this.fallo.set(!respuesta.answered);
+    if (respuesta.answered) this.conceptos.set(respuesta.answer);
   }
 
   elegirConcepto(event: Event): void {
@@ -42,9 +64,15 @@ export class GastoPage implements OnInit {
     this.gasto.update((g) => ({ ...g, id_concepto }));
   }
 
-  escribir(campo: 'valor' | 'notas', event: Event): void {
-    const texto = String((event as ValorEvento).detail.value ?? '');
-    this.gasto.update((g) => ({ ...g, [campo]: texto }));
+  /** The amount under the money mask ("15.000"): kept as its digits ("15000"), as every amount is read. */
+  escribirValor(event: Event): void {
+    const valor = limpiar((event as ValorEvento).detail.value);
+    this.gasto.update((g) => ({ ...g, valor }));
+  }
+
+  escribirNotas(event: Event): void {
+    const notas = String((event as ValorEvento).detail.value ?? '');
+    this.gasto.update((g) => ({ ...g, notas }));
   }
 
   /** A picture taken replaces the earlier one; a cancelled or failed capture changes nothing. */

@@ -44,6 +44,14 @@ describe('the maximum check', () => {
     ['', 500, { monto: 0, excedido: false }],
     ['1', undefined, { monto: 0, excedido: true }],
     ['1', '', { monto: 0, excedido: true }],
+    // The whole peso just above a balance with cents settles it: every loan can be paid off.
+    ['1', 0.2, { monto: '1', excedido: false }],
+    ['1', '0.20', { monto: '1', excedido: false }],
+    ['2', 0.2, { monto: 0, excedido: true }],
+    ['122', '121.20', { monto: '122', excedido: false }],
+    ['123', '121.20', { monto: 0, excedido: true }],
+    ['501', '500.40', { monto: '501', excedido: false }],
+    ['1', 0, { monto: 0, excedido: true }],
   ])('%j typed with a maximum of %j', (texto, abono_max, esperado) => {
     const { registro, excedido } = validarCupo(con({ abono_max, monto: '45' }), texto);
     expect({ monto: registro.monto, excedido }).toEqual(esperado);
@@ -54,6 +62,7 @@ describe('the maximum check', () => {
     ['1500000', 'El monto ingresado es superior a la cuota máxima ($1500000.00).'],
     ['250.5', 'El monto ingresado es superior a la cuota máxima ($250.50).'],
     [undefined, 'El monto ingresado es superior a la cuota máxima ($0.00).'],
+    [0.2, 'El monto ingresado es superior a la cuota máxima ($0.20).'],
   ])('the alert for a maximum of %j reads %j', (abono_max, mensaje) => {
     expect(mensajeCupo(abono_max)).toBe(mensaje);
   });

@@ -1,3 +1,4 @@
+import type { Id } from '../../data/answers';
 import type { Movimiento } from '../../data/prestamos';
 import { limpiar } from '../../pipes/pipes';
 
@@ -12,6 +13,43 @@ export const PAGO_CONFIRMADO = {
 } as const;
 export const ERROR_SOLICITUD = 'Ha ocurrido un error al procesar su solicitud.';
 export const ERROR_PAGO = { titulo: 'Error en Pago', mensaje: ERROR_SOLICITUD } as const;
+/** Said at the top of the entry while the device has no connection. */
+export const SIN_CONEXION =
+  'Sin conexión: el pago se guardará en el teléfono y se enviará cuando vuelva la conexión.';
+/** A payment kept on the device: taken without a connection, or sent without an answer. */
+export const PAGO_GUARDADO = {
+  titulo: 'Pago guardado',
+  sinConexion:
+    'No hay conexión. El pago quedó guardado en el teléfono y se enviará cuando vuelva la conexión.',
+  sinRespuesta:
+    'La oficina no respondió. El pago quedó guardado en el teléfono y se enviará cuando vuelva la conexión; ' +
+    'si ya había llegado, no se registrará dos veces.',
+} as const;
+/** The device could not keep it either: nothing is lost, the page stays as typed. */
+export const PAGO_SIN_GUARDAR = 'No se pudo guardar el pago en el teléfono. Intente de nuevo.';
+
+/** What became of one payment: booked, refused, kept on the device, or not even kept. */
+export type ResultadoPago =
+  | { tipo: 'registrado'; respuesta: Id | true }
+  | { tipo: 'rechazado' }
+  | { tipo: 'guardado'; sinConexion: boolean }
+  | { tipo: 'sin-guardar' };
+
+/** The alert that tells the collector what became of the payment. */
+export function avisoPago(resultado: ResultadoPago): { titulo: string; mensaje: string } {
+  switch (resultado.tipo) {
+    case 'registrado':
+      return PAGO_CONFIRMADO;
+    case 'guardado': {
+      const { titulo, sinConexion, sinRespuesta } = PAGO_GUARDADO;
+      return { titulo, mensaje: resultado.sinConexion ? sinConexion : sinRespuesta };
+    }
+    case 'rechazado':
+      return ERROR_PAGO;
+    case 'sin-guardar':
+      return { titulo: ERROR_PAGO.titulo, mensaje: PAGO_SIN_GUARDAR };
+  }
+}
 
 /** The payment being typed: the amounts as their fields show them (masked), 0 until changed. */
 export type RegistroPago = Movimiento;
@@ -55,8 +93,21 @@ export function calcularMontos(registro: RegistroPago): RegistroPago {
 }
 
 /**
- * "Monto a Pagar" changed to `texto`: an amount above 0 and at most `abono_max` is kept and the change
- * worked out; anything else sets the amount to 0, and an amount above the maximum is `excedido`.
+ * Whether a whole amount may be paid against a maximum: up to the maximum, or the whole peso just
+ * above a maximum with cents, which the Backend books as that remainder. Amounts are typed in whole
+ * pesos while balances keep their cents, so a balance of 121.20 is settled by 121 and then by 1.
+ */
+export function admiteMonto(a: number, abono_max: unknown): boolean {
+  const max = maximo(abono_max);
+  if (a <= max) return true;
+  const centavos = Math.round(max * 100);
+  return centavos > 0 && centavos % 100 !== 0 && a === Math.ceil(centavos / 100);
+}
+
+/**
+ * "Monto a Pagar" changed to `texto`: an amount above 0 that the maximum admits (`admiteMonto`) is
+ * kept and the change worked out; anything else sets the amount to 0, and an amount above the maximum
+ * is `excedido`.
  */
 export function validarCupo(
   registro: RegistroPago,
@@ -64,7 +115,7 @@ export function validarCupo(
 ): { registro: RegistroPago; excedido: boolean } {
   const a = desenmascarar(texto);
   if (a === null || a <= 0) return { registro: { ...registro, monto: 0 }, excedido: false };
-  if (a <= maximo(registro.abono_max))
+  if (admiteMonto(a, registro.abono_max))
     return { registro: calcularMontos({ ...registro, monto: texto ?? '' }), excedido: false };
   return { registro: { ...registro, monto: 0 }, excedido: true };
 }

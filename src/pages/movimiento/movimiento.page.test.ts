@@ -1,3 +1,4 @@
+import { CLAVE_PAGOS, leerPagos } from '../../data/pagos-pendientes';
 import { IDEMPOTENCY_HEADER } from '../../providers/api/api';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { MovimientoPage } from './movimiento.page';
@@ -29,6 +30,8 @@ describe('MovimientoPage', () => {
   const dialogos = () => h.device.dialogs.shown.map((d) => [d.title, d.message]);
   const valor = (test: string) => (h.byTest(test) as HTMLIonInputElement).value;
   const guardar = (h2 = h) => h2.byTest('guardar') as HTMLIonButtonElement;
+  /** The payments kept on the device, as the protected store holds them. */
+  const guardados = () => leerPagos(h.device.secure.data.get(CLAVE_PAGOS) ?? null);
   /** "Guardar", then the confirmation's button (2 "Aceptar", 1 "Cancelar"). */
   const pagar = async (boton = 2) => {
     h.device.dialogs.answers.push(boton);
@@ -60,6 +63,16 @@ describe('MovimientoPage', () => {
       });
       expect(h.find('ion-title')?.textContent?.trim()).toBe('Agregar Pago');
       expect(valor('vueltas')).toBe('$0');
+      expect(h.byTest<HTMLIonTextareaElement>('detalles')!.maxlength).toBe(1000);
+    });
+
+    it.each([
+      ['Ana Ruiz', 'Ana Ruiz'],
+      [undefined, null],
+    ])('shows the client %j under the title: %j', async (nombre, mostrado) => {
+      await abrir(57, { inputs: { id: 12, id_cliente: '30', abono_max: 500, nombre } });
+      expect(h.find('ion-title')?.textContent?.trim()).toBe('Agregar Pago');
+      expect(h.byTest('nombre-cliente')?.textContent?.trim() ?? null).toBe(mostrado);
     });
 
     it('without a collector closes with no result', async () => {
@@ -99,6 +112,16 @@ describe('MovimientoPage', () => {
       expect(dialogos()).toEqual([['Opps!', 'El monto ingresado es superior a la cuota máxima ($500.00).']]);
       expect(h.page.movimiento().monto).toBe(0);
       expect(valor('monto')).toBe('');
+    });
+
+    it('a remainder with cents is paid off by the whole peso above it; one more is refused', async () => {
+      await abrir(57, { inputs: { id: 12, id_cliente: '30', abono_max: 0.2 } });
+      await h.type('monto', '1');
+      expect(dialogos()).toEqual([]);
+      expect(h.page.movimiento().monto).toBe('1');
+      await h.type('monto', '2');
+      expect(dialogos()).toEqual([['Opps!', 'El monto ingresado es superior a la cuota máxima ($0.20).']]);
+      expect(h.page.movimiento().monto).toBe(0);
     });
 
     it('shows the change: 500 and 700 received give $200; 500 or less received, $0; emptied, as it was', async () => {
@@ -210,48 +233,72 @@ describe('MovimientoPage', () => {
     it.each([
       ['no connection', reply.offline()],
       ['an error status', reply.httpError(502)],
+      ['no answer in time', reply.pending()],
     ])(
-      'with %s: the indicator ends, the notice, "Guardar" again; the retry carries the same key',
+      'with %s: kept on the device with the key it went with, told so, and closed with no result',
       async (_como, fallo) => {
         await abrir(fallo);
         await h.type('monto', '500');
         await pagar();
+        await h.wait(30_000);
+        await h.settle();
+        const [enviado] = h.backend.requests(PAGO);
+        expect(guardados()).toEqual([
+          {
+            clave: enviado!.headers[IDEMPOTENCY_HEADER],
+            cuerpo: enviado!.body,
+            tomado: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) as unknown,
+            estado: 'pendiente',
+          },
+        ]);
+        expect(dialogos().at(-1)).toEqual([
+          'Pago guardado',
+          'La oficina no respondió. El pago quedó guardado en el teléfono y se enviará cuando vuelva la ' +
+            'conexión; si ya había llegado, no se registrará dos veces.',
+        ]);
         expect(h.loaders()).toHaveLength(0);
-        expect(h.toasts()).toEqual([ERROR]);
-        expect(guardar().disabled).toBe(false);
-        expect(h.navigation.closedWith).toEqual([]);
-
-        h.backend.answer(PAGO, 57);
-        h.device.position.fix = { latitude: 6.3, longitude: -75.6, accuracy: 5, timestamp: 2 };
-        await pagar();
-        const [primera, segunda] = h.backend.requests(PAGO);
-        expect(segunda!.headers[IDEMPOTENCY_HEADER]).toBe(primera!.headers[IDEMPOTENCY_HEADER]);
-        expect(segunda!.body).toMatchObject({ lat: '6.3', lng: '-75.6' });
-        expect(h.navigation.closedWith).toEqual([57]);
+        expect(h.navigation.closedWith).toEqual([undefined]);
       },
     );
 
-    it('a payment changed after a lost answer goes with a new key', async () => {
-      await abrir(reply.offline());
+    it('without a connection: says so at once, and keeps the payment without trying', async () => {
+      await abrir();
+      expect(h.byTest('sin-conexion')).toBeNull();
+      h.device.network.set(false);
+      await h.settle();
+      expect(h.text('sin-conexion')).toBe(
+        'Sin conexión: el pago se guardará en el teléfono y se enviará cuando vuelva la conexión.',
+      );
       await h.type('monto', '500');
+      await h.type('detalles', 'En la puerta');
       await pagar();
-      await h.type('monto', '400');
-      h.backend.answer(PAGO, 57);
-      await pagar();
-      const [primera, segunda] = h.backend.requests(PAGO).map((r) => r.headers[IDEMPOTENCY_HEADER]);
-      expect(segunda).not.toBe(primera);
+      expect(h.backend.requests(PAGO)).toEqual([]);
+      expect(h.device.position.requests).toHaveLength(2);
+      expect(guardados()).toMatchObject([
+        { cuerpo: { monto: '500', detalles: 'En la puerta', id_prestamo: 12 }, estado: 'pendiente' },
+      ]);
+      expect(guardados()[0]!.clave).toMatch(/^[0-9a-f-]{36}$/);
+      expect(dialogos().at(-1)).toEqual([
+        'Pago guardado',
+        'No hay conexión. El pago quedó guardado en el teléfono y se enviará cuando vuelva la conexión.',
+      ]);
+      expect(h.navigation.closedWith).toEqual([undefined]);
     });
 
-    it('a request that never answers ends at the time limit the same way', async () => {
-      await abrir(reply.pending());
+    it('a device that cannot keep it either: the alert, the page stays as typed, "Guardar" again', async () => {
+      await abrir();
+      h.device.network.set(false);
+      h.device.secure.broken = true;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await h.type('monto', '500');
       await pagar();
-      expect(guardar().disabled).toBe(true);
-      await h.wait(30_000);
-      await h.settle();
-      expect(h.loaders()).toHaveLength(0);
-      expect(h.toasts()).toEqual([ERROR]);
+      expect(dialogos().at(-1)).toEqual([
+        'Error en Pago',
+        'No se pudo guardar el pago en el teléfono. Intente de nuevo.',
+      ]);
+      expect(h.navigation.closedWith).toEqual([]);
       expect(guardar().disabled).toBe(false);
+      expect(h.page.movimiento().monto).toBe('500');
     });
 
     it('without a position: "Ubicación", nothing sent, "Guardar" again, the next save asks anew', async () => {

@@ -12,16 +12,17 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { arrowForward, close } from 'ionicons/icons';
 import { injectModalClose } from '../../app/modal';
+import { PAYMENT_DETAILS_MAX_LENGTH } from '../../common/limits';
 import type { Id } from '../../data/answers';
-import { PrestamosBackend } from '../../data/prestamos';
 import { requireUid } from '../../data/sesion';
 import { PipesModule } from '../../pipes/pipes';
-import { Api, newIdempotencyKey, outcomeOf } from '../../providers/api/api';
-import { ClaveIdempotente } from '../shared/clave-idempotente';
+import { Api } from '../../providers/api/api';
 import { FORMULARIO, PANTALLA } from '../shared/ionic';
 import { PRESTAMO_CAMBIADO } from '../shared/prestamos';
+import { SinConexionComponent } from '../shared/sin-conexion.component';
 import { CARGANDO_UBICACION, Ubicador, type Lugar } from '../shared/ubicacion';
 import { CampoPagoComponent } from './campo-pago.component';
+import { EnvioPago } from './envio-pago';
 import * as L from './movimiento.logic';
 
 type ValorEvento = CustomEvent<{ value?: string | null }>;
@@ -29,30 +30,42 @@ type ValorEvento = CustomEvent<{ value?: string | null }>;
 /**
  * One payment against one loan, opened as a modal by the statement: the amount under the maximum,
  * the cash received and the change, notes; saved after a confirmation with a fresh position. It
- * closes with the Backend's answer as its result once the payment is recorded, else with none.
+ * closes with the Backend's answer as its result once the payment is recorded, else with none. A
+ * payment taken without a connection, or sent without an answer, is kept on the device to be sent
+ * later (`EnvioPago`), and the page closes with no result.
  */
 @Component({
   selector: 'page-movimiento',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PANTALLA, ...FORMULARIO, IonTextarea, IonFooter, PipesModule, CampoPagoComponent],
+  imports: [
+    ...PANTALLA,
+    ...FORMULARIO,
+    IonTextarea,
+    IonFooter,
+    PipesModule,
+    CampoPagoComponent,
+    SinConexionComponent,
+  ],
   templateUrl: './movimiento.page.html',
   styleUrl: './movimiento.page.scss',
 })
 export class MovimientoPage implements OnInit {
   private readonly api = inject(Api);
-  private readonly backend = inject(PrestamosBackend);
   private readonly ubicador = new Ubicador();
   private readonly cerrar = injectModalClose();
-  private readonly claves = new ClaveIdempotente(newIdempotencyKey, L.huellaPago);
+  private readonly envio = new EnvioPago();
   /** The page was closed while its first show was under way. */
   private cerrada = false;
 
   readonly id = input<Id>();
   readonly id_cliente = input<Id>();
+  /** The client's name, shown under the title. */
+  readonly nombre = input<string>();
   /** The most this payment may be: the loan's balance as the statement showed it. */
   readonly abono_max = input<unknown>();
 
   readonly icons = { arrowForward, close };
+  readonly textos = { sinConexion: L.SIN_CONEXION, maxDetalles: PAYMENT_DETAILS_MAX_LENGTH };
   readonly movimiento = signal<L.RegistroPago>(L.registroInicial());
   /** A save is under way: "Guardar" is disabled. */
   readonly enviando = signal(false);
@@ -113,23 +126,14 @@ export class MovimientoPage implements OnInit {
       return this.errorLocationMessage();
     }
     const cuerpo = L.cuerpoPago(this.movimiento(), lugar);
-    const idempotencyKey = this.claves.para(cuerpo);
-    const resultado = await outcomeOf((options) =>
-      this.backend.addMovimiento(cuerpo, { ...options, idempotencyKey }),
-    );
+    const resultado = await this.envio.enviar(cuerpo);
     ocultar();
-    if (!resultado.answered) {
-      this.enviando.set(false);
-      return void this.api.notificacion(L.ERROR_SOLICITUD);
-    }
-    this.claves.olvidar();
-    const respuesta = resultado.answer;
-    if (respuesta !== null) {
+    if (resultado.tipo === 'registrado')
       this.api.publish(PRESTAMO_CAMBIADO, { id: cuerpo.id_prestamo, cambio: 'abono' });
-      void this.api.alert(L.PAGO_CONFIRMADO.titulo, L.PAGO_CONFIRMADO.mensaje);
-      return this.cerrar(respuesta);
-    }
-    void this.api.alert(L.ERROR_PAGO.titulo, L.ERROR_PAGO.mensaje);
+    const aviso = L.avisoPago(resultado);
+    void this.api.alert(aviso.titulo, aviso.mensaje);
+    if (resultado.tipo === 'registrado') return this.cerrar(resultado.respuesta);
+    if (resultado.tipo === 'guardado') return this.cerrar();
     this.enviando.set(false);
   }
 

@@ -1,5 +1,15 @@
+import type { PagoPendiente } from '../../data/pagos-pendientes';
 import type { Prestamo } from '../../data/prestamos';
-import { SIN_CUOTAS, admitePago, conCuotasAbonadas, hayResultado, tarjetaDe } from './movimientos.logic';
+import {
+  SIN_CUOTAS,
+  admitePago,
+  conCuotasAbonadas,
+  estadoDeLista,
+  hayResultado,
+  maximoConPendientes,
+  preguntaPendiente,
+  tarjetaDe,
+} from './movimientos.logic';
 import { estadoDeCuenta } from '../../testing/records';
 
 const PRESTAMO = estadoDeCuenta({
@@ -83,5 +93,56 @@ describe('hayResultado', () => {
     [null, false],
   ])('%j reloads: %j', (resultado, recarga) => {
     expect(hayResultado(resultado)).toBe(recarga);
+  });
+});
+
+describe('payments kept on the device', () => {
+  const guardado = (monto: string): PagoPendiente => ({
+    clave: monto,
+    cuerpo: {
+      monto,
+      recibido: 0,
+      vueltas: 0,
+      id_vendedor: 7,
+      id_prestamo: 12,
+      id_cliente: 30,
+      abono_max: 0,
+      lat: '',
+      lng: '',
+    },
+    tomado: '2019-03-07T15:00:00Z',
+    estado: 'pendiente',
+  });
+
+  it.each<[unknown, string[], unknown]>([
+    [550, [], 550],
+    ['550.00', [], '550.00'],
+    [550, ['200'], 350],
+    ['121.20', ['100', '21'], 0.2],
+    [100, ['150'], 0],
+  ])('a balance of %j with %j waiting leaves %j for a new payment', (resta, montos, maximo) => {
+    expect(maximoConPendientes(resta, montos.map(guardado))).toBe(maximo);
+  });
+
+  it('asks about several in the plural', () => {
+    expect(preguntaPendiente([guardado('200'), guardado('1500')], true)).toEqual({
+      mensaje:
+        'Este préstamo tiene 2 pagos ($200,00, $1.500,00) guardados en el teléfono que la oficina aún no ha ' +
+        'confirmado. Envíelos antes de registrar otro, para no cobrar dos veces.',
+      enviar: 'Enviar pendientes',
+    });
+    expect(preguntaPendiente([guardado('200'), guardado('1500')], false).mensaje).toContain(
+      'Se enviarán cuando vuelva la conexión',
+    );
+  });
+
+  it.each<[unknown, boolean]>([
+    [{ id: 12, estado: 1, resta: 300 }, true],
+    [{ id: 12, estado: 1 }, false],
+    [{ id: 12, resta: 300 }, false],
+    [null, false],
+    ['12', false],
+  ])('a list row %j can stand in for the statement: %j', (fila, sirve) => {
+    expect(estadoDeLista(fila) !== null).toBe(sirve);
   });
 });

@@ -1,3 +1,4 @@
+import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import type { PageName } from '../../app/page-name';
 import type { Id } from '../../data/answers';
 import type { Cliente } from '../../data/clientes';
@@ -15,6 +16,12 @@ export const CONFIRMACION = {
 } as const;
 export const PRESTAMO_HECHO = 'El prestamo se ha realizado exitosamente!';
 export const ERROR = { titulo: 'Error!', mensaje: 'Ha ocurrido un error al procesar su solicitud.' } as const;
+/** The texts the template shows: what no connection means here, and the search field's limit. */
+export const TEXTOS = {
+  sinConexion:
+    'Sin conexión: el préstamo necesita la respuesta de la oficina. Podrá realizarlo cuando vuelva la conexión.',
+  maxBusqueda: SEARCH_MAX_LENGTH,
+} as const;
 
 /** Why a chosen client may not borrow, and the screen that shows why after the alert. */
 export interface Rechazo {

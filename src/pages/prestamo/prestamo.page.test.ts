@@ -302,6 +302,29 @@ describe('PrestamoPage', () => {
     );
   });
 
+  it('without a connection says so before anything is filled in, and "Guardar" waits for one', async () => {
+    await abrir();
+    expect(h.byTest('sin-conexion')).toBeNull();
+    expect(h.find('ion-searchbar')!.getAttribute('maxlength')).toBe('100');
+    h.device.network.set(false);
+    await h.settle();
+    expect(h.text('sin-conexion')).toBe(
+      'Sin conexión: el préstamo necesita la respuesta de la oficina. Podrá realizarlo cuando vuelva la conexión.',
+    );
+    h.device.network.set(true);
+    await elegir();
+    await h.type('valor-prestamo', '500');
+    await plan(24);
+    h.device.network.set(false);
+    await h.settle();
+    expect(h.byTest<HTMLIonButtonElement>('guardar')!.disabled).toBe(true);
+    await h.run(() => h.page.procesarPrestamo());
+    expect(h.device.dialogs.shown).toEqual([]);
+    h.device.network.set(true);
+    await h.settle();
+    expect(h.byTest<HTMLIonButtonElement>('guardar')!.disabled).toBe(false);
+  });
+
   it('plans that fail to load end their indicator', async () => {
     await abrir({ backend: { [BUSCAR]: [ANA], [CUOTAS]: reply.offline() } });
     await elegir();

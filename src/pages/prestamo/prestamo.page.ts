@@ -18,15 +18,18 @@ import { AVISO_ERROR } from '../../app/session';
 import type { Cliente } from '../../data/clientes';
 import { PrestamosBackend, type NuevoPrestamo, type Plan } from '../../data/prestamos';
 import { requireUid } from '../../data/sesion';
+import { NetworkStatus } from '../../platform/network';
 import { limpiar } from '../../pipes/pipes';
 import { Api, outcomeOf } from '../../providers/api/api';
 import { FORMULARIO, PANTALLA } from '../shared/ionic';
 import { MascaraDinero } from '../shared/mascara-dinero';
+import { SinConexionComponent } from '../shared/sin-conexion.component';
 import { BusquedaCliente } from './busqueda-cliente';
 import { PilaPrestamo } from './pila';
 import * as logic from './prestamo.logic';
 
 type ValorEvento = CustomEvent<{ value?: unknown }>;
+const CAMPOS = [MascaraDinero, SinConexionComponent];
 
 /**
  * A new loan: the client looked up by name and, when the client may borrow, the amount within the
@@ -36,7 +39,7 @@ type ValorEvento = CustomEvent<{ value?: unknown }>;
 @Component({
   selector: 'page-prestamo',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PANTALLA, ...FORMULARIO, IonSearchbar, IonSelect, IonSelectOption, IonFooter, MascaraDinero],
+  imports: [...PANTALLA, ...FORMULARIO, IonSearchbar, IonSelect, IonSelectOption, IonFooter, ...CAMPOS],
   templateUrl: './prestamo.page.html',
   styleUrl: './prestamo.page.scss',
 })
@@ -49,6 +52,9 @@ export class PrestamoPage implements OnInit, OnDestroy {
   private readonly monto = viewChild('monto', { read: MascaraDinero });
 
   readonly icons = { arrowForward, close };
+  readonly textos = logic.TEXTOS;
+  /** Without a connection the loan cannot be made: "Guardar" waits for it. */
+  readonly conConexion = inject(NetworkStatus).online;
   readonly estado = signal<'consulta' | 'puede_prestar'>('consulta');
   readonly cuotas = signal<Plan[]>([]);
   readonly prestamo = signal<NuevoPrestamo>({ id_vendedor: undefined });
@@ -127,7 +133,7 @@ export class PrestamoPage implements OnInit, OnDestroy {
 
   /** "Guardar": every field, then consent, then the loan; a refusal keeps everything to send again. */
   async procesarPrestamo(): Promise<void> {
-    if (this.enviando()) return;
+    if (this.enviando() || !this.conConexion()) return;
     if (!logic.completo(this.prestamo())) return this.api.alert(logic.TITULO_AVISO, logic.FALTAN_CAMPOS);
     this.enviando.set(true);
     const { titulo, mensaje } = logic.CONFIRMACION;

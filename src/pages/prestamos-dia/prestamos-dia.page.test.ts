@@ -1,4 +1,6 @@
 import { checkmarkCircle, trendingUp } from 'ionicons/icons';
+import { CLAVE_PAGOS, PagosPendientes, type PagoPendiente } from '../../data/pagos-pendientes';
+import { createFakeDevice } from '../../platform/testing';
 import { Api } from '../../providers/api/api';
 import type { Responder } from '../../testing/fake-network';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
@@ -233,9 +235,100 @@ describe('PrestamosDiaPage', () => {
     await h.tap(filas()[1].querySelector('ion-item')!);
     await h.tap('nuevo-prestamo');
     expect(h.navigation.calls).toEqual([
-      { action: 'openModal', page: 'MovimientosPage', params: { id: 2, id_cliente: 102 } },
+      {
+        action: 'openModal',
+        page: 'MovimientosPage',
+        // The row goes along: the statement shows its figures while it cannot load its own.
+        params: { id: 2, id_cliente: 102, prestamo: expect.objectContaining(NO_COBRADOS[1]) as unknown },
+      },
       { action: 'openModal', page: 'PrestamoPage', params: {} },
     ]);
+  });
+
+  describe('a list that cannot be loaded', () => {
+    const fallo = () => h.byTest('fallo-carga')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+    it.each([
+      ['fails', reply.offline()],
+      ['gets an error status', reply.httpError(503)],
+    ])(
+      'a first load that %s shows the failure line, not the empty text; "Reintentar" loads it',
+      async (_c, r) => {
+        await abrir({ backend: { [ENDPOINT]: r } });
+        expect(fallo()).toBe('No se pudo cargar la lista. Revise su conexión. Reintentar');
+        expect(h.byTest('vacia')).toBeNull();
+        expect(h.loaders()).toHaveLength(0);
+
+        h.backend.answer(ENDPOINT, DIA);
+        await h.tap('reintentar');
+        expect(fallo()).toBeNull();
+        expect(nombres()).toEqual(['Ana Pérez', 'Luis Gómez', 'Marta Ruiz']);
+      },
+    );
+
+    it('each segment tells its own: "Cobrado" failing leaves "No Cobrado" as it was', async () => {
+      await abrir();
+      h.backend.answer(ENDPOINT, reply.offline());
+      await segmento('cobrable');
+      expect(fallo()).not.toBeNull();
+      await segmento('no_cobrable');
+      expect(fallo()).toBeNull();
+      expect(nombres()).toHaveLength(3);
+    });
+
+    it('a refresh that fails keeps the rows and says so under them', async () => {
+      await abrir();
+      h.backend.answer(ENDPOINT, reply.offline());
+      h.pullToRefresh();
+      await h.settle();
+      expect(nombres()).toHaveLength(3);
+      expect(fallo()).not.toBeNull();
+      h.backend.answer(ENDPOINT, DIA);
+      await h.tap('reintentar');
+      expect(fallo()).toBeNull();
+    });
+  });
+
+  describe('payments kept on the device', () => {
+    const guardado = (clave: string, id_vendedor: number, estado: PagoPendiente['estado'] = 'pendiente') => ({
+      clave,
+      cuerpo: { id_vendedor, id_prestamo: 1 } as unknown as PagoPendiente['cuerpo'],
+      tomado: '2025-03-05T15:00:00Z',
+      estado,
+    });
+
+    it.each<[string, PagoPendiente[], string | null]>([
+      ['none', [], null],
+      ['another collector’s only', [guardado('a', 8)], null],
+      [
+        'one waiting',
+        [guardado('a', 7), guardado('b', 8)],
+        'Pagos guardados en el teléfono: 1 sin confirmar',
+      ],
+      [
+        'some waiting, one refused',
+        [guardado('a', 7), guardado('b', 7), guardado('c', 7, 'rechazado')],
+        'Pagos guardados en el teléfono: 2 sin confirmar, 1 rechazado',
+      ],
+      [
+        'two refused',
+        [guardado('a', 7, 'rechazado'), guardado('b', 7, 'rechazado')],
+        'Pagos guardados en el teléfono: 2 rechazados',
+      ],
+    ])('with %s, the count: %j', async (_caso, pagos, linea) => {
+      const device = createFakeDevice();
+      device.secure.data.set(CLAVE_PAGOS, JSON.stringify(pagos));
+      await abrir({ device });
+      expect(h.byTest('pagos-pendientes')?.textContent?.trim() ?? null).toBe(linea);
+    });
+
+    it('follows the kept payments as they change', async () => {
+      await abrir();
+      expect(h.byTest('pagos-pendientes')).toBeNull();
+      await h.run(() => h.get(PagosPendientes).guardar(guardado('a', 7)));
+      await h.settle();
+      expect(h.text('pagos-pendientes')).toBe('Pagos guardados en el teléfono: 1 sin confirmar');
+    });
   });
 
   describe.each([

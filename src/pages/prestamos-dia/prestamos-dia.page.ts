@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   inject,
+  signal,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -16,11 +17,14 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { add, arrowDown, arrowRedo, checkmarkCircle, trendingUp, warning } from 'ionicons/icons';
+import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
-import { requireUid } from '../../data/sesion';
+import { PagosPendientes, pagosDe } from '../../data/pagos-pendientes';
+import { requireUid, type Uid } from '../../data/sesion';
 import { FECHA_LARGA, PipesModule } from '../../pipes/pipes';
 import { Api } from '../../providers/api/api';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { LISTA, LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import {
   ACCIONES,
@@ -29,8 +33,9 @@ import {
   solicitar,
   type Accion,
   type Deslizable,
+  type FilaPrestamo,
 } from '../shared/prestamos';
-import { COLOR, LISTA_VACIA, TIPOS_DIA } from './prestamos-dia.logic';
+import { COLOR, LISTA_VACIA, TIPOS_DIA, avisoPendientes } from './prestamos-dia.logic';
 
 /**
  * The day's collection status: the loans not yet collected today and those collected today, each
@@ -54,6 +59,7 @@ import { COLOR, LISTA_VACIA, TIPOS_DIA } from './prestamos-dia.logic';
     IonFab,
     IonFabButton,
     PipesModule,
+    FalloCargaComponent,
   ],
   templateUrl: './prestamos-dia.page.html',
   styleUrl: './prestamos-dia.page.scss',
@@ -61,6 +67,7 @@ import { COLOR, LISTA_VACIA, TIPOS_DIA } from './prestamos-dia.logic';
 export class PrestamosDiaPage implements OnInit, OnDestroy {
   private readonly api = inject(Api);
   private readonly backend = inject(PrestamosBackend);
+  private readonly pagos = inject(PagosPendientes);
 
   readonly icons = { add, arrowDown };
   /** The slide actions of a row not yet collected: "Recuperar" to the right, "Incobrable" to the left. */
@@ -75,6 +82,7 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
   };
   readonly fecha = FECHA_LARGA;
   readonly vacia = LISTA_VACIA;
+  readonly maxBusqueda = SEARCH_MAX_LENGTH;
   /** The two lists, "No Cobrado" first; the template binds to their triggers. */
   readonly segmentos = new SegmentosPrestamos(TIPOS_DIA, {
     api: this.api,
@@ -84,11 +92,16 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
   readonly tipo = this.segmentos.tipo;
   readonly filas = this.segmentos.filas;
   readonly color = computed(() => COLOR[this.tipo()]);
+  private readonly uid = signal<Uid | null>(null);
+  /** The collector's payments kept on the device, waiting for the Backend or refused by it. */
+  readonly pendientes = computed(() => avisoPendientes(pagosDe(this.pagos.pagos(), this.uid())));
   private dejarDeEscuchar = () => undefined as void;
 
   async ngOnInit(): Promise<void> {
     this.dejarDeEscuchar = this.api.suscribe(PRESTAMO_CAMBIADO, (dato) => this.segmentos.cambiado(dato));
+    void this.pagos.cargar();
     const uid = await requireUid(this.api);
+    this.uid.set(uid);
     if (uid !== null) await this.segmentos.iniciar(uid);
   }
 
@@ -101,8 +114,9 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
     this.segmentos.elegir(event);
   }
 
-  movimientos(id: Id, id_cliente: Id | undefined): void {
-    void this.api.modalOpen('MovimientosPage', { id, id_cliente });
+  /** The statement; it shows the row's figures while it cannot load its own. */
+  movimientos(fila: FilaPrestamo): void {
+    void this.api.modalOpen('MovimientosPage', { id: fila.id, id_cliente: fila.id_cliente, prestamo: fila });
   }
 
   prestamo(): void {

@@ -37,6 +37,9 @@ describe.each([
     expect(h.find('ion-title')?.textContent?.trim()).toBe(titulo);
     expect(h.byTest('razon')?.getAttribute('label')).toBe('Razón');
     expect(h.byTest('explicacion')?.getAttribute('label')).toBe('Explicación');
+    // The typing stops where the Backend would refuse the text.
+    expect(h.byTest<HTMLIonInputElement>('razon')?.maxlength).toBe(200);
+    expect(h.byTest<HTMLIonTextareaElement>('explicacion')?.maxlength).toBe(2000);
   });
 
   it('sent untouched, the body holds only the loan; accepted, it closes with true and tells', async () => {

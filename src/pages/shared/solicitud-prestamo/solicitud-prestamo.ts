@@ -2,6 +2,7 @@ import { Directive, inject, input, signal, type OnInit } from '@angular/core';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { checkmark, close } from 'ionicons/icons';
 import { injectModalClose } from '../../../app/modal';
+import { REQUEST_EXPLANATION_MAX_LENGTH, REQUEST_REASON_MAX_LENGTH } from '../../../common/limits';
 import type { Id } from '../../../data/answers';
 import { PrestamosBackend, type SolicitudPrestamo } from '../../../data/prestamos';
 import { Api, outcomeOf } from '../../../providers/api/api';
@@ -33,6 +34,8 @@ export abstract class SolicitudPrestamoForm implements OnInit {
   /** The loan, as the page parameter `id`. */
   readonly id = input<Id>();
   readonly icons = { checkmark, close };
+  /** The longest texts the Backend takes. */
+  readonly limites = { razon: REQUEST_REASON_MAX_LENGTH, explicacion: REQUEST_EXPLANATION_MAX_LENGTH };
   readonly solicitud = signal<SolicitudPrestamo>({ id: '' });
   /** While a request waits for its answer; a second one is not sent meanwhile. */
   readonly enviando = signal(false);

@@ -1,0 +1,347 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+import {
+  audit,
+  currentTitle,
+  DEMO_POSITION,
+  demoClient,
+  dialog,
+  noLoader,
+  openFromMenu,
+  screenshot,
+  signedInPhone,
+  useSystemAndBrowser,
+  type AppPage,
+  type TestSystem,
+} from './support.ts';
+
+interface Prestamo {
+  id: number;
+  id_cliente: number;
+  nombre: string;
+  estado: number;
+  resta: number;
+}
+
+const ENDPOINT_PAGO = '/es/api-inversiones-addMovimientoApp';
+
+const diario = (page: Page) => page.locator('ion-tab[tab=diario]');
+const filas = (page: Page) => diario(page).locator('[data-test=prestamo]');
+const estado = (page: Page) => page.locator('ion-modal page-movimientos');
+const pago = (page: Page) => page.locator('ion-modal page-movimiento');
+const pendientes = (page: Page) => estado(page).locator('[data-test=pago-pendiente]');
+
+/**
+ * Loans still to collect today with more than $10.000 owing, as the Backend lists them: their place
+ * in the day's list, and the count of a loan's payments in the database.
+ */
+async function prestamosACobrar(system: TestSystem) {
+  const backend = await demoClient(system);
+  const { prestamos } = await backend.post<{ prestamos: Prestamo[] }>('inversiones-getPrestamosApp_v2', {
+    q: '',
+    initFrom: 0,
+    tipo_listado: 'no_cobrable',
+    id_usuario: backend.uid,
+  });
+  const cobrables = prestamos.flatMap((loan, i) =>
+    loan.estado === 1 && loan.resta > 10000 ? [{ i, loan }] : [],
+  );
+  assert.ok(cobrables.length >= 2, 'the seed has loans to collect');
+  const abonos = (id: number) =>
+    system.db.prepare('SELECT count(*) FROM abonos WHERE id_prestamo = ?').pluck().get(id) as number;
+  return { backend, cobrables, abonos };
+}
+
+/** A phone with a position on the day's status, its first rows in. */
+async function abrirDiario(system: TestSystem, browser: Browser): Promise<AppPage> {
+  const page = await signedInPhone(browser, system, { geolocation: DEMO_POSITION });
+  await openFromMenu(page, 'Prestamos');
+  await filas(page).first().waitFor();
+  await noLoader(page);
+  return page;
+}
+
+/** The statement of the row `i`, once it has shown its figures. */
+async function abrirEstado(page: Page, i: number): Promise<void> {
+  await filas(page).nth(i).locator('ion-item').click();
+  await estado(page).locator('[data-test=linea]').first().waitFor();
+  await noLoader(page);
+}
+
+async function cerrarEstado(page: Page): Promise<void> {
+  await estado(page).locator('[data-test=cerrar]').click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+}
+
+/**
+ * The screens of a payment are loaded once while there is a connection, as a collector's day starts:
+ * a browser without one could not fetch their code (on a device it is installed with the app).
+ */
+async function cargarPantallasDePago(page: Page, i: number): Promise<void> {
+  await abrirEstado(page, i);
+  await estado(page).locator('[data-test=agregar-pago]').click();
+  await pago(page).locator('[data-test=monto] input').waitFor();
+  await noLoader(page);
+  await pago(page).locator('[data-test=cerrar]').click();
+  await pago(page).waitFor({ state: 'detached' });
+  await cerrarEstado(page);
+}
+
+/** The payment entry from the statement: the amount, "Guardar", "Aceptar", then the alert's "Ok". */
+async function pagar(page: Page, monto: number, aviso: { titulo: string; texto: string }): Promise<void> {
+  await estado(page).locator('[data-test=agregar-pago]').click();
+  await pago(page).locator('[data-test=monto] input').waitFor();
+  await noLoader(page);
+  await pago(page).locator('[data-test=monto] input').pressSequentially(String(monto));
+  await pago(page).locator('[data-test=guardar]').click();
+  const confirmacion = dialog(page, 'Confirme el Pago');
+  await confirmacion.getByText(`Va a realizar un abono de ($${monto})`, { exact: false }).waitFor();
+  await confirmacion.getByRole('button', { name: 'Aceptar' }).click();
+  const alerta = dialog(page, aviso.titulo);
+  await alerta.getByText(aviso.texto, { exact: false }).waitFor();
+  await pago(page).waitFor({ state: 'detached' });
+  await noLoader(page);
+  await alerta.getByRole('button', { name: 'Ok' }).click();
+  await alerta.waitFor({ state: 'detached' });
+}
+
+const GUARDADO_SIN_CONEXION = {
+  titulo: 'Pago guardado',
+  texto: 'No hay conexión. El pago quedó guardado en el teléfono',
+};
+
+/** The payment requests the page sends, with their keys. */
+function pagosEnviados(page: Page): Request[] {
+  const enviados: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(ENDPOINT_PAGO)) enviados.push(r);
+  });
+  return enviados;
+}
+
+describe('payments taken without a connection', () => {
+  const running = useSystemAndBrowser();
+
+  it('offline: kept on the device and counted; once back online, sent from the statement and booked once', async () => {
+    const { system, browser } = running;
+    const { cobrables, abonos } = await prestamosACobrar(system);
+    const [{ i, loan }, otro] = [cobrables[0]!, cobrables[1]!];
+    const antes = abonos(loan.id);
+    const page = await abrirDiario(system, browser);
+    const enviados = pagosEnviados(page);
+    await cargarPantallasDePago(page, otro.i);
+
+    await page.context().setOffline(true);
+    // The statement cannot load: it shows the list's figures and says so; a payment may be taken.
+    await filas(page).nth(i).locator('ion-item').click();
+    await estado(page).locator('[data-test=fallo-carga]').waitFor();
+    await noLoader(page);
+    assert.match(
+      await estado(page).locator('[data-test=fallo-carga]').innerText(),
+      /No se pudo actualizar el estado del préstamo\. Revise su conexión\./,
+    );
+    assert.equal((await estado(page).locator('[data-test=nombre-cliente]').innerText()).trim(), loan.nombre);
+    await audit(page, 'the statement without a connection');
+    await screenshot(page, 'movimientos-sin-conexion');
+
+    await estado(page).locator('[data-test=agregar-pago]').click();
+    await pago(page).locator('[data-test=sin-conexion]').waitFor();
+    await noLoader(page);
+    await audit(page, 'the payment entry without a connection');
+    await screenshot(page, 'movimiento-sin-conexion');
+    await pago(page).locator('[data-test=cerrar]').click();
+    await pago(page).waitFor({ state: 'detached' });
+
+    await pagar(page, 3000, GUARDADO_SIN_CONEXION);
+    assert.equal(enviados.length, 0, 'nothing was tried');
+    assert.equal(abonos(loan.id), antes);
+    assert.match(await pendientes(page).innerText(), /\$3\.000,00[\s\S]*la oficina aún no lo ha confirmado/);
+    assert.equal(await estado(page).locator('[data-test=enviar-pendientes]').count(), 0);
+    await audit(page, 'the statement with a payment kept');
+    await screenshot(page, 'movimientos-pago-guardado');
+
+    // The day's status counts it.
+    await cerrarEstado(page);
+    const cuenta = diario(page).locator('[data-test=pagos-pendientes]');
+    assert.equal((await cuenta.innerText()).trim(), 'Pagos guardados en el teléfono: 1 sin confirmar');
+    await audit(page, 'the day’s status with a payment kept');
+    await screenshot(page, 'prestamos-dia-pago-guardado');
+
+    // Back online: the statement loads, and sends the kept payment with its key.
+    await page.context().setOffline(false);
+    await abrirEstado(page, i);
+    assert.equal(await estado(page).locator('[data-test=fallo-carga]').count(), 0);
+    await estado(page).locator('[data-test=enviar-pendientes]').click();
+    await pendientes(page).waitFor({ state: 'detached' });
+    await noLoader(page);
+    assert.equal(enviados.length, 1);
+    assert.match((await enviados[0]!.allHeaders())['idempotency-key'] ?? '', /^[0-9a-f-]{36}$/);
+    assert.equal(abonos(loan.id), antes + 1, 'booked once');
+    const pagos = await estado(page).locator('[data-test=abono]').allInnerTexts();
+    assert.equal(pagos.filter((t) => t.includes('$3.000,00')).length, 1);
+    await cerrarEstado(page);
+    await cuenta.waitFor({ state: 'detached' });
+
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('a kept payment the Backend refuses on sending is shown, and listed until the collector has seen it', async () => {
+    const { system, browser } = running;
+    const { backend, cobrables, abonos } = await prestamosACobrar(system);
+    const { i, loan } = cobrables.at(-1)!;
+    const page = await abrirDiario(system, browser);
+    await cargarPantallasDePago(page, i);
+
+    // The whole balance, taken offline.
+    const monto = Math.floor(loan.resta);
+    await page.context().setOffline(true);
+    await filas(page).nth(i).locator('ion-item').click();
+    await estado(page).locator('[data-test=fallo-carga]').waitFor();
+    await noLoader(page);
+    await pagar(page, monto, GUARDADO_SIN_CONEXION);
+    await cerrarEstado(page);
+
+    // Meanwhile a payment reaches the Backend another way: the kept one is now above the balance.
+    // Two pesos: the whole peso above a balance with cents would still settle it.
+    const otro = await backend.post<number>('inversiones-addMovimientoApp', {
+      monto: '2',
+      recibido: 0,
+      vueltas: 0,
+      id_vendedor: backend.uid,
+      id_prestamo: loan.id,
+      id_cliente: loan.id_cliente,
+      abono_max: loan.resta,
+      lat: String(DEMO_POSITION.latitude),
+      lng: String(DEMO_POSITION.longitude),
+    });
+    assert.ok(otro > 0);
+    const despues = abonos(loan.id);
+
+    await page.context().setOffline(false);
+    await abrirEstado(page, i);
+    await estado(page).locator('[data-test=enviar-pendientes]').click();
+    await estado(page).locator('[data-test=entendido]').waitFor();
+    await noLoader(page);
+    assert.match(await pendientes(page).innerText(), /Rechazado: el monto supera el saldo del préstamo\./);
+    assert.equal(abonos(loan.id), despues, 'nothing more booked');
+    await audit(page, 'the statement with a payment refused');
+    await screenshot(page, 'movimientos-pago-rechazado');
+
+    // Still listed after the statement was closed, and counted on the day's status.
+    await cerrarEstado(page);
+    const cuenta = diario(page).locator('[data-test=pagos-pendientes]');
+    assert.equal((await cuenta.innerText()).trim(), 'Pagos guardados en el teléfono: 1 rechazado');
+    await abrirEstado(page, i);
+    await estado(page).locator('[data-test=entendido]').click();
+    await pendientes(page).waitFor({ state: 'detached' });
+    await cerrarEstado(page);
+    await cuenta.waitFor({ state: 'detached' });
+
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
+
+describe('screens whose load goes unanswered', () => {
+  const running = useSystemAndBrowser();
+
+  /** Requests of the endpoint fail until the returned function is called. */
+  async function sinRespuesta(page: Page, endpoint: string): Promise<() => Promise<void>> {
+    const url = `**/es/api-${endpoint}`;
+    await page.route(url, (route) => route.abort('connectionrefused'));
+    return () => page.unroute(url);
+  }
+
+  /** The failure line of `pantalla` shows; once the Backend answers, "Reintentar" takes it away. */
+  async function fallaYReintenta(
+    page: Page,
+    pantalla: string,
+    devolver: () => Promise<void>,
+    texto: RegExp,
+  ): Promise<void> {
+    const fallo = page.locator(`${pantalla} [data-test=fallo-carga]`);
+    await fallo.waitFor();
+    await noLoader(page);
+    assert.match(await fallo.innerText(), texto);
+    await audit(page, `${pantalla}, its load failed`);
+    await screenshot(page, `${pantalla.replace(/\W+/g, '-')}-fallo`);
+    await devolver();
+    await fallo.locator('[data-test=reintentar]').click();
+    await fallo.waitFor({ state: 'detached' });
+    await noLoader(page);
+  }
+
+  it('the day’s lists and the statement', async () => {
+    const { system, browser } = running;
+    const page = await signedInPhone(browser, system, { geolocation: DEMO_POSITION });
+    let devolver = await sinRespuesta(page, 'inversiones-getPrestamosApp_v2');
+    await openFromMenu(page, 'Prestamos');
+    await fallaYReintenta(
+      page,
+      'page-prestamos-dia',
+      devolver,
+      /No se pudo cargar la lista\. Revise su conexión\./,
+    );
+    await filas(page).first().waitFor();
+    assert.equal(await diario(page).locator('[data-test=vacia]').count(), 0);
+
+    devolver = await sinRespuesta(page, 'inversiones-getMovimientosApp_v2');
+    await filas(page).first().locator('ion-item').click();
+    await fallaYReintenta(page, 'page-movimientos', devolver, /No se pudo actualizar el estado del préstamo/);
+    await estado(page).locator('[data-test=abonos], [data-test=linea]').first().waitFor();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the closings list, a closing’s detail and the figures of a new closing', async () => {
+    const { system, browser } = running;
+    const page = await signedInPhone(browser, system);
+    let devolver = await sinRespuesta(page, 'inversiones-getCierres');
+    await openFromMenu(page, 'Cierres');
+    await fallaYReintenta(
+      page,
+      'page-cierres',
+      devolver,
+      /No se pudo cargar la lista\. Revise su conexión\./,
+    );
+    await page.locator('[data-test=cierre]').first().waitFor();
+    assert.equal(await page.locator('[data-test=sin-cierres]').count(), 0);
+
+    devolver = await sinRespuesta(page, 'inversiones-getCierreDetalles');
+    await page.locator('[data-test=cierre]').first().click();
+    await fallaYReintenta(
+      page,
+      'page-cierre-detalles',
+      devolver,
+      /No se pudo cargar el cierre\. Revise su conexión\./,
+    );
+    await page.locator('page-cierre-detalles [data-test=detalle]').waitFor();
+    await page.locator('page-cierre-detalles ion-back-button').click();
+    await page.locator('page-cierre-detalles').waitFor({ state: 'detached' });
+
+    devolver = await sinRespuesta(page, 'inversiones-getCierreRecaudosPrestamos');
+    await page.locator('[data-test=agregar-cierre]').click();
+    const rutas = dialog(page, 'Seleccione la ruta');
+    await rutas.getByRole('radio').first().click();
+    await rutas.getByRole('button', { name: 'Aceptar' }).click();
+    await rutas.waitFor({ state: 'detached' });
+    await page.locator('page-cierre [data-test=efectivo] input').waitFor();
+    assert.equal(await currentTitle(page), 'Realizar Cierre');
+    await page.locator('page-cierre [data-test=efectivo] input').pressSequentially('1000');
+    assert.equal(
+      await page.locator('page-cierre [data-test=realizar-cierre]').getAttribute('aria-disabled'),
+      'true',
+    );
+    await fallaYReintenta(page, 'page-cierre', devolver, /No se pudieron cargar las cifras del día/);
+    await page.waitForFunction(() =>
+      /^Apertura: \d/.test(
+        document.querySelector('page-cierre [data-test=apertura]')?.textContent?.trim() ?? '',
+      ),
+    );
+    await page.locator('page-cierre [data-test=realizar-cierre]:not([disabled])').waitFor();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
