@@ -123,7 +123,7 @@ function pagosEnviados(page: Page): Request[] {
 describe('payments taken without a connection', () => {
   const running = useSystemAndBrowser();
 
-  it('offline: kept on the device and counted; once back online, sent from the statement and booked once', async () => {
+  it('offline: kept on the device and counted; once back online, sent by itself and booked once', async () => {
     const { system, browser } = running;
     const { cobrables, abonos } = await prestamosACobrar(system);
     const [{ i, loan }, otro] = [cobrables[0]!, cobrables[1]!];
@@ -168,23 +168,50 @@ describe('payments taken without a connection', () => {
     await audit(page, 'the day’s status with a payment kept');
     await screenshot(page, 'prestamos-dia-pago-guardado');
 
-    // Back online: the statement loads, and sends the kept payment with its key.
+    // Back online: the app sends the kept payment by itself, with its key; the count goes.
     await page.context().setOffline(false);
+    await cuenta.waitFor({ state: 'detached' });
     await abrirEstado(page, i);
     assert.equal(await estado(page).locator('[data-test=fallo-carga]').count(), 0);
-    await estado(page).locator('[data-test=enviar-pendientes]').click();
-    await pendientes(page).waitFor({ state: 'detached' });
-    await noLoader(page);
+    assert.equal(await pendientes(page).count(), 0);
     assert.equal(enviados.length, 1);
     assert.match((await enviados[0]!.allHeaders())['idempotency-key'] ?? '', /^[0-9a-f-]{36}$/);
     assert.equal(abonos(loan.id), antes + 1, 'booked once');
     const pagos = await estado(page).locator('[data-test=abono]').allInnerTexts();
     assert.equal(pagos.filter((t) => t.includes('$3.000,00')).length, 1);
     await cerrarEstado(page);
-    await cuenta.waitFor({ state: 'detached' });
 
     assert.deepEqual(page.errors, []);
     await page.context().close();
+  });
+
+  it('a payment kept when the app is closed goes out at its next start, before any login', async () => {
+    const { system, browser } = running;
+    const { cobrables, abonos } = await prestamosACobrar(system);
+    const { i, loan } = cobrables[2] ?? cobrables[0]!;
+    const antes = abonos(loan.id);
+    const page = await abrirDiario(system, browser);
+    await cargarPantallasDePago(page, i);
+    await page.context().setOffline(true);
+    await filas(page).nth(i).locator('ion-item').click();
+    await estado(page).locator('[data-test=fallo-carga]').waitFor();
+    await noLoader(page);
+    await pagar(page, 1000, GUARDADO_SIN_CONEXION);
+
+    // The app is closed while offline, and started again once the phone has a connection.
+    const context = page.context();
+    await page.close();
+    await context.setOffline(false);
+    const again = await context.newPage();
+    const enviados = pagosEnviados(again);
+    await again.goto(system.appUrl);
+    await again.locator('[data-test=board]').waitFor();
+    for (let n = 0; n < 200 && abonos(loan.id) === antes; n++) await again.waitForTimeout(50);
+    assert.equal(abonos(loan.id), antes + 1, 'booked at start-up');
+    assert.equal(enviados.length, 1);
+    // The cover still shows: the way in stays hidden.
+    assert.equal(await again.locator('[data-test=board]').isVisible(), true);
+    await context.close();
   });
 
   it('a kept payment the Backend refuses on sending is shown, and listed until the collector has seen it', async () => {
@@ -219,9 +246,10 @@ describe('payments taken without a connection', () => {
     assert.ok(otro > 0);
     const despues = abonos(loan.id);
 
+    // Back online: the app sends it by itself, and the Backend refuses it.
     await page.context().setOffline(false);
+    await diario(page).locator('[data-test=pagos-pendientes]').getByText('1 rechazado').waitFor();
     await abrirEstado(page, i);
-    await estado(page).locator('[data-test=enviar-pendientes]').click();
     await estado(page).locator('[data-test=entendido]').waitFor();
     await noLoader(page);
     assert.match(await pendientes(page).innerText(), /Rechazado: el monto supera el saldo del préstamo\./);
