@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { ClosingRefusal } from '../common/protocol';
 import { Api, type RequestOptions } from '../providers/api/api';
+import { looseEquals } from '../providers/api/utils';
 import { leePositivo, lista, registro, type Id } from './answers';
 import type { Ruta } from './registros';
 
@@ -66,6 +68,9 @@ export interface FigurasDia {
   prestamos: unknown;
 }
 
+/** What became of a closing sent: recorded, refused as itself wrong, or refused otherwise. */
+export type RespuestaCierre = 'registrado' | 'invalido' | 'rechazado';
+
 /** Cash closings: the list, a closing's detail, the day's figures, the closing, the expense concepts. */
 @Injectable({ providedIn: 'root' })
 export class CierresBackend {
@@ -90,8 +95,15 @@ export class CierresBackend {
   }
 
   /** True when the closing was recorded. */
-  async addCierre(cierre: NuevoCierre, options?: RequestOptions): Promise<boolean> {
-    return leePositivo(await this.api.post('inversiones-addCierre', cierre, options));
+  /**
+   * Records the closing: `registrado`, or the refusal: `invalido` when the Backend found the closing
+   * itself wrong (code 0: its expenses above the day's cash, an unknown route), `rechazado` otherwise
+   * (a second closing of the route today, or any other refusal).
+   */
+  async addCierre(cierre: NuevoCierre, options?: RequestOptions): Promise<RespuestaCierre> {
+    const answer = await this.api.post('inversiones-addCierre', cierre, options);
+    if (leePositivo(answer)) return 'registrado';
+    return looseEquals(answer, ClosingRefusal.INVALID) ? 'invalido' : 'rechazado';
   }
 
   /** The expense concepts. */

@@ -97,6 +97,26 @@ describe('PagosPendientes', () => {
     expect(guardados()).toEqual([]);
   });
 
+  it('a payment the service refuses by its status is refused, not kept in the way of those after it', async () => {
+    await pagos.guardar(pago('malo', 1));
+    await pagos.guardar(pago('bueno', 2));
+    api.fetchFn = fakeFetch((_url, init) => {
+      const clave = (init.headers as Record<string, string>)[IDEMPOTENCY_HEADER];
+      return clave === 'malo' ? json({ error: 'campo no declarado' }, 400) : json(60);
+    }).fn;
+    await pagos.enviar();
+    expect(guardados()).toEqual([{ ...pago('malo', 1), estado: 'rechazado', respuesta: 'HTTP 400' }]);
+
+    // A service that is down (503) or busy (429) is no answer: the payment waits for the next round.
+    await pagos.guardar(pago('luego', 3));
+    api.fetchFn = fakeFetch(() => json(null, 503)).fn;
+    await pagos.enviar();
+    expect(guardados().map((p) => [p.clave, p.estado])).toEqual([
+      ['malo', 'rechazado'],
+      ['luego', 'pendiente'],
+    ]);
+  });
+
   it('sends only the signed-in collector’s payments, and none when the session is over', async () => {
     await pagos.guardar(pago('otro', 1, 8));
     await pagos.guardar(pago('mio', 2));

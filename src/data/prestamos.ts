@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LOAN_LIST_TYPES, type LoanListType } from '../common/protocol';
-import { Api, NOT_AUTHORISED, type RequestOptions } from '../providers/api/api';
+import { Api, HttpRefusal, NOT_AUTHORISED, type RequestOptions } from '../providers/api/api';
 import { esNumeroPositivo, leePositivo, lista, registro, type Id } from './answers';
 import type { Cliente, Prestamo } from './registros';
 
@@ -158,6 +158,7 @@ export class PrestamosBackend {
       background: true,
     });
     if (answer === NOT_AUTHORISED) return { sinSesion: true };
+    if (answer instanceof HttpRefusal) return { rechazado: `HTTP ${answer.status}` };
     return leePositivo(answer) ? { registrado: answer as Id | true } : { rechazado: answer };
   }
 

@@ -3,6 +3,9 @@ import { limpiar, numero } from '../../pipes/pipes';
 
 export const CONFIRMACION = { titulo: 'Confirmación', mensaje: '¿Realmente desea realizar el cierre?' };
 export const CIERRE_RECHAZADO = 'Sólo es posible realizar un cierre por ruta diario.';
+/** The Backend found the closing itself wrong (its expenses above the day's cash, say). */
+export const CIERRE_INVALIDO =
+  'El cierre no fue aceptado. Revise los gastos y el efectivo e intente de nuevo.';
 /** The closing went unanswered: it may be sent again, with the same key, so it is recorded once. */
 export const CIERRE_SIN_RESPUESTA =
   'La oficina no respondió y el cierre no quedó confirmado. Revise su conexión e intente de nuevo.';
@@ -138,4 +141,10 @@ export function datosGasto({ id_concepto, notas, valor, recibo }: Gasto): Gasto 
 /** An expense as the Image and expense service receives it: with the closing's collector and route. */
 export function gastoDelCierre(gasto: Gasto, { tercero, id_ruta }: Pick<NuevoCierre, 'tercero' | 'id_ruta'>) {
   return { ...datosGasto(gasto), tercero, id_ruta };
+}
+
+/** What a closing that was not recorded tells: refused as wrong, refused (a second one today), or unanswered. */
+export function avisoCierre(resultado: 'invalido' | 'rechazado' | null): string {
+  if (resultado === 'invalido') return CIERRE_INVALIDO;
+  return resultado === 'rechazado' ? CIERRE_RECHAZADO : CIERRE_SIN_RESPUESTA;
 }

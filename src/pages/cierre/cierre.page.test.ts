@@ -249,15 +249,24 @@ describe('CierrePage', () => {
       },
     );
 
-    it.each([-2, 0, false, null, 'no', '0'])(
-      'the answer %j is a refusal: the notice, no expense, the page stays, and another attempt has another key',
-      async (respuesta) => {
+    // 0 is the stand-in's refusal of a closing found wrong (its expenses above the day's cash): saying
+    // that a second closing is refused would be false.
+    it.each([
+      [-2, RECHAZO],
+      [false, RECHAZO],
+      [null, RECHAZO],
+      ['no', RECHAZO],
+      [0, 'El cierre no fue aceptado. Revise los gastos y el efectivo e intente de nuevo.'],
+      ['0', 'El cierre no fue aceptado. Revise los gastos y el efectivo e intente de nuevo.'],
+    ])(
+      'the answer %j is a refusal: "%s", no expense, the page stays, and another attempt has another key',
+      async (respuesta, aviso) => {
         await abrir({
           backend: { [CERRAR]: (_body: unknown, call: number) => (call === 0 ? respuesta : 31) },
         });
         await agregar(ALMUERZO);
         await cerrar();
-        expect(h.toasts()).toEqual([RECHAZO]);
+        expect(h.toasts()).toEqual([aviso]);
         expect(h.loaders()).toEqual([]);
         expect(h.images.requests()).toEqual([]);
         expect(h.navigation.calls).toEqual([]);

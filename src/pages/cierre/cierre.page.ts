@@ -126,7 +126,7 @@ export class CierrePage implements OnInit, OnDestroy {
     if (resultado === 'registrado') return this.enviarGastos(enviado.relGastos, ocultar);
     ocultar();
     this.enviando.set(false);
-    await this.api.notificacion(resultado === 'rechazado' ? L.CIERRE_RECHAZADO : L.CIERRE_SIN_RESPUESTA);
+    await this.api.notificacion(L.avisoCierre(resultado));
   }
 
   /** "Reenviar Gastos": the expenses not received, from the first of them, in order. */

@@ -1,13 +1,13 @@
 import { computed, inject, signal } from '@angular/core';
 import { guardLeave } from '../../app/leave-guard';
-import type { Gasto, NuevoCierre } from '../../data/cierres';
+import type { Gasto, NuevoCierre, RespuestaCierre } from '../../data/cierres';
 import { Api, newIdempotencyKey, outcomeOf, type RequestOptions } from '../../providers/api/api';
 import { ClaveIdempotente } from '../shared/clave-idempotente';
 import { GASTOS_SIN_ENVIAR, enviarGastos, salidaConPendientes } from './cierre.logic';
 
 /** How the closing goes out: to the Backend, and each expense on its own; who is told once. */
 export interface Envios {
-  cierre: (cierre: NuevoCierre, options: RequestOptions) => Promise<boolean>;
+  cierre: (cierre: NuevoCierre, options: RequestOptions) => Promise<RespuestaCierre>;
   gasto: (gasto: Gasto) => Promise<boolean>;
   /** The closings' list, told once (`avisar`). */
   avisar: () => void;
@@ -37,16 +37,17 @@ export class EnvioCierre {
     );
   }
 
-  /** The closing sent: recorded, refused, or not answered (null). */
-  async cierre(cierre: NuevoCierre): Promise<'registrado' | 'rechazado' | null> {
+  /** The closing sent: recorded, refused (as itself wrong, or otherwise), or not answered (null). */
+  async cierre(cierre: NuevoCierre): Promise<RespuestaCierre | null> {
     const idempotencyKey = this.claves.para(cierre);
     const respuesta = await outcomeOf((options) =>
       this.envios.cierre(cierre, { ...options, idempotencyKey }),
     );
     if (!respuesta.answered) return null;
-    if (!respuesta.answer) {
+    if (respuesta.answer !== 'registrado') {
+      // The refusal is final: another attempt is another closing.
       this.claves.olvidar();
-      return 'rechazado';
+      return respuesta.answer;
     }
     this.registrado.set(true);
     return 'registrado';

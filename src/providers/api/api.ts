@@ -31,7 +31,8 @@ export interface RequestOptions {
   /**
    * A request the app sends by itself, not for the screen shown (a payment kept on the device): the
    * answer "no_autorizado" completes it, as that text, instead of covering the screen and closing
-   * the app, and its failure closes no indicator.
+   * the app; a refusal by status (4xx but 408 and 429) completes it as an `HttpRefusal`; its failure
+   * closes no indicator.
    */
   background?: boolean;
   /**
@@ -59,6 +60,18 @@ export function newIdempotencyKey(): string {
 export { NOT_AUTHORISED };
 export { outcomeOf, type Outcome } from './outcome';
 export const NOT_AUTHORISED_NOTICE = 'No cuenta con permisos para ingresar al sistema';
+
+/**
+ * The answer of a background request that the service refused by its status (400, 404…): it was
+ * heard and will be refused again, unlike one without an answer, a time-out (408) or a
+ * "too many" (429), which may go through later.
+ */
+export class HttpRefusal {
+  constructor(readonly status: number) {}
+}
+
+const refusedForGood = (status: number | undefined): status is number =>
+  status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 
 /** A promise that never settles: the answer of a request that failed or was refused. */
 function never<T>(): Promise<T> {
@@ -133,6 +146,11 @@ export class Api {
       { method, headers, body: method === 'POST' ? JSON.stringify(data ?? {}) : undefined },
       this.transport.fetch,
     ).finally(over);
+    if (!outcome.ok && options?.background && refusedForGood(outcome.status)) {
+      console.warn(`[api] ${endPoint} refused: ${outcome.reason}`);
+      if (options.always) setTimeout(options.always, 0);
+      return new HttpRefusal(outcome.status) as T;
+    }
     if (!outcome.ok) {
       console.warn(`[api] ${endPoint} failed: ${outcome.reason}`);
       if (!options?.background) this.loader.hideUntimed();

@@ -1,5 +1,5 @@
 /** What became of one request to a service. */
-export type RequestOutcome = { ok: true; answer: unknown } | { ok: false; reason: string };
+export type RequestOutcome = { ok: true; answer: unknown } | { ok: false; reason: string; status?: number };
 
 /**
  * How long a request may go unanswered (headers and body) before it counts as failed. A server that
@@ -42,7 +42,7 @@ async function receive(url: string, init: RequestInit, fetchFn: typeof fetch): P
   } catch (error) {
     return { ok: false, reason: `transport (${error instanceof Error ? error.name : typeof error})` };
   }
-  if (!response.ok) return { ok: false, reason: `HTTP ${response.status}` };
+  if (!response.ok) return { ok: false, reason: `HTTP ${response.status}`, status: response.status };
   let body: string;
   try {
     body = await response.text();
