@@ -129,6 +129,7 @@ export class PrestamosBackend {
   }
 
   /** True when the loan was made. */
+  /** True when the loan was made; send it with an `idempotencyKey`, so a repeat makes it once. */
   async addPrestamo(prestamo: NuevoPrestamo, options?: RequestOptions): Promise<boolean> {
     return esNumeroPositivo(await this.api.post('inversiones-addPrestamoApp', prestamo, options));
   }

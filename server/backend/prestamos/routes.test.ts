@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { BackendClient } from '../../testing/client.ts';
+import { randomUUID } from 'node:crypto';
+import { IDEMPOTENCY_HEADER } from '../../../src/common/protocol.ts';
+import { requestJson, type BackendClient } from '../../testing/client.ts';
 import { startStandIns } from '../../testing/standins.ts';
 import type { StandIns } from '../../testing/standins.ts';
 import { PAGE_SIZE } from '../../shared/context.ts';
@@ -245,6 +247,34 @@ describe('new loan', () => {
     assert.ok(plans.length >= 3);
     assert.ok(plans.every((p) => p.cuota > 0 && p.porcentaje > 0 && p.renovacion >= 0));
     assert.deepEqual(await demo.post('inversiones-buscarCliente', { q: '', id_usuario: demo.uid }), []);
+  });
+
+  test('a loan sent again with its key is made once and answered as the first time', async () => {
+    const c = await candidate(
+      clientWhere(`c.lista_negra = 0 AND ${owing('= 0')} AND c.cupo_cents >= 10000000 ORDER BY c.id DESC`),
+    );
+    const body = {
+      id_vendedor: demo.uid,
+      id_cliente: c.id,
+      nombre: c.nombre,
+      cupo_disponible: c.cupo_disponible,
+      valor_prestamo: '50000',
+      cuotas: 30,
+      porcentaje: 25,
+      renovacion: 0,
+      valor: '1.00',
+      valor_cuota: '1.00',
+    };
+    const headers = { [IDEMPOTENCY_HEADER]: randomUUID() };
+    const send = () =>
+      requestJson<number>(demo.url('inversiones-addPrestamoApp'), { body, token: demo.token, headers });
+    const loans = () => s.db.prepare('SELECT COUNT(*) FROM prestamos WHERE id_cliente = ?').pluck().get(c.id);
+    const before = Number(loans());
+    const first = await send();
+    const again = await send();
+    assert.ok(first.body > 0);
+    assert.deepEqual([again.status, again.body], [200, first.body]);
+    assert.equal(loans(), before + 1);
   });
 
   test("figures are the server's own, and only one of two loans sent at once passes the limits", async () => {

@@ -85,37 +85,47 @@ export function registerPrestamos(app: HttpApp, ctx: BackendContext): void {
     (request) => {
       const b = request.body;
       ctx.owner.collector(request.uid, b.id_vendedor);
+      const keyed = {
+        uid: request.uid,
+        key: idempotencyKey(request.headers),
+        operation: 'addPrestamoApp',
+        schema: S.LoanBody,
+        body: b,
+      };
       // The checks and the insert hold the write lock together, so two loans
-      // sent at once cannot both pass the limits.
+      // sent at once cannot both pass the limits; a loan sent again with its
+      // key gets the first answer.
       return db
-        .transaction(() => {
-          const owned = ctx.owner.client(request.uid, Number(b.id_cliente));
-          const client = owned ? q.clientForLoan(ctx, owned.id) : undefined;
-          const check = checkLoan({
-            client,
-            maxLoans: q.maxLoans(ctx),
-            plan: client?.estado === 'activo' ? q.planByCuota(ctx, Number(b.cuotas)) : undefined,
-            porcentaje: b.porcentaje,
-            valor: b.valor_prestamo,
-          });
-          if (check.refused !== undefined || !client) return check.refused ?? LoanRefusal.INVALID;
-          const today = ctx.today();
-          if (routeClosed(ctx, client.id_ruta, today)) return LoanRefusal.ROUTE_CLOSED;
-          const { amount, plan, figures } = check;
-          return q.insertLoan(ctx, {
-            id_cliente: client.id,
-            id_ruta: client.id_ruta,
-            id_vendedor: request.uid,
-            fecha: ctx.now().toISOString(),
-            dia: today,
-            valor_cents: amount,
-            cuotas: plan.cuota,
-            porcentaje: plan.porcentaje,
-            total: figures.totalCents,
-            cuota: figures.cuotaCents,
-            renovacion: plan.renovacion,
-          });
-        })
+        .transaction(() =>
+          once(ctx, keyed, () => {
+            const owned = ctx.owner.client(request.uid, Number(b.id_cliente));
+            const client = owned ? q.clientForLoan(ctx, owned.id) : undefined;
+            const check = checkLoan({
+              client,
+              maxLoans: q.maxLoans(ctx),
+              plan: client?.estado === 'activo' ? q.planByCuota(ctx, Number(b.cuotas)) : undefined,
+              porcentaje: b.porcentaje,
+              valor: b.valor_prestamo,
+            });
+            if (check.refused !== undefined || !client) return check.refused ?? LoanRefusal.INVALID;
+            const today = ctx.today();
+            if (routeClosed(ctx, client.id_ruta, today)) return LoanRefusal.ROUTE_CLOSED;
+            const { amount, plan, figures } = check;
+            return q.insertLoan(ctx, {
+              id_cliente: client.id,
+              id_ruta: client.id_ruta,
+              id_vendedor: request.uid,
+              fecha: ctx.now().toISOString(),
+              dia: today,
+              valor_cents: amount,
+              cuotas: plan.cuota,
+              porcentaje: plan.porcentaje,
+              total: figures.totalCents,
+              cuota: figures.cuotaCents,
+              renovacion: plan.renovacion,
+            });
+          }),
+        )
         .immediate();
     },
   );

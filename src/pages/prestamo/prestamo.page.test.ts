@@ -300,6 +300,27 @@ describe('PrestamoPage', () => {
         expect(h.device.dialogs.shown.map((d) => d.kind)).toEqual(['confirm']);
       },
     );
+
+    it('the same loan sent again after no answer carries the same key, so it is made once; a refusal gets a new one', async () => {
+      await listo({
+        backend: {
+          [BUSCAR]: [ANA],
+          [CUOTAS]: PLANES,
+          [PRESTAR]: (_body: unknown, call: number) => [reply.offline(), 0, 57][call],
+        },
+      });
+      h.device.dialogs.answers.push(2, 2, 2);
+      for (let vez = 0; vez < 3; vez++) {
+        await h.tap('guardar');
+        await h.wait(10);
+      }
+      const [primera, segunda, tercera] = h.backend
+        .requests(PRESTAR)
+        .map((r) => r.headers['Idempotency-Key']);
+      expect(primera).toMatch(/^[0-9a-f-]{36}$/);
+      expect(segunda).toBe(primera);
+      expect(tercera).not.toBe(segunda);
+    });
   });
 
   it('without a connection says so before anything is filled in, and "Guardar" waits for one', async () => {

@@ -25,6 +25,7 @@ import { FORMULARIO, PANTALLA } from '../shared/ionic';
 import { MascaraDinero } from '../shared/mascara-dinero';
 import { SinConexionComponent } from '../shared/sin-conexion.component';
 import { BusquedaCliente } from './busqueda-cliente';
+import { EnvioPrestamo } from './envio-prestamo';
 import { PilaPrestamo } from './pila';
 import * as logic from './prestamo.logic';
 
@@ -49,6 +50,7 @@ export class PrestamoPage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly pila = inject(PilaPrestamo, { optional: true });
   private readonly cerrar = injectModalClose();
+  private readonly envio = new EnvioPrestamo();
   private readonly monto = viewChild('monto', { read: MascaraDinero });
 
   readonly icons = { arrowForward, close };
@@ -140,11 +142,11 @@ export class PrestamoPage implements OnInit, OnDestroy {
     const boton = await this.api.confirm(titulo, mensaje).catch(() => 0);
     if (boton !== 2) return this.enviando.set(false);
     const ocultar = this.api.loaderOpen();
-    const hecho = await outcomeOf((options) => this.backend.addPrestamo(this.prestamo(), options));
+    const hecho = await this.envio.enviar(this.prestamo());
     ocultar();
     this.enviando.set(false);
-    if (!hecho.answered) return void this.api.notificacion(AVISO_ERROR);
-    if (!hecho.answer) return this.api.alert(logic.ERROR.titulo, logic.ERROR.mensaje);
+    if (hecho === null) return void this.api.notificacion(AVISO_ERROR);
+    if (!hecho) return this.api.alert(logic.ERROR.titulo, logic.ERROR.mensaje);
     void this.api.notificacion(logic.PRESTAMO_HECHO);
     await this.cerrar();
   }
