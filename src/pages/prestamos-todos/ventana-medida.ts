@@ -6,7 +6,7 @@ import {
   VIRTUAL_SCROLL_STRATEGY,
   type VirtualScrollStrategy,
 } from '@angular/cdk/scrolling';
-import { DestroyRef, Directive, ElementRef, inject, input, type DoCheck } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, Injectable, inject, input, type DoCheck } from '@angular/core';
 import { Subject, distinctUntilChanged } from 'rxjs';
 import { AlturasFilas, pasoHacia, type Tramo } from './alturas-filas';
 
@@ -17,10 +17,13 @@ export const ALTO_ESTIMADO = 101;
 export const MARGEN = { min: 50, max: 150 } as const;
 
 /**
- * Rows not drawn yet that one frame may draw: after a jump or a filter the rows in sight come first
- * and the rest follow in the next frames, each frame well under a long task on a slow phone.
+ * Rows not drawn yet that one task may draw: after a jump or a filter the rows in sight come first,
+ * one at a time, each well under a long task on a slow phone, the next as soon as the last is drawn.
  */
 export const NUEVAS_POR_CUADRO = 1;
+
+/** Until the list first fills the screen, when nothing else is going on, it draws this many a task. */
+export const NUEVAS_AL_ABRIR = 4;
 
 /**
  * The CDK virtual scroll viewport's sizing for rows whose height varies (a long name or date wraps
@@ -32,6 +35,7 @@ export const NUEVAS_POR_CUADRO = 1;
  * that were counted at the average and are now measured would otherwise push it. While a row is
  * dragged nothing changes, as the drag-drop measures the drawn rows once when the drag starts.
  */
+@Injectable()
 export class VentanaMedida implements VirtualScrollStrategy {
   private readonly indice = new Subject<number>();
   readonly scrolledIndexChange = this.indice.pipe(distinctUntilChanged());
@@ -41,9 +45,14 @@ export class VentanaMedida implements VirtualScrollStrategy {
   private readonly observador =
     typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((e) => this.medidas(e));
   private arrastres = 0;
-  /** The keys of the rows drawn, and the frame that draws more of them. */
+  /** The keys of the rows drawn; the task that draws more of them once those are drawn. */
   private dibujadas = new Set<unknown>();
-  private cuadro: number | null = null;
+  private faltan = false;
+  /** A step is set and not drawn yet: until it is, no other row is added. */
+  private enCamino = false;
+  /** Whether the list has once been drawn as far as it should. */
+  private abierta = false;
+  private siguiente: ReturnType<typeof setTimeout> | null = null;
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
@@ -52,7 +61,7 @@ export class VentanaMedida implements VirtualScrollStrategy {
 
   detach(): void {
     this.viewport = null;
-    if (this.cuadro !== null) cancelAnimationFrame(this.cuadro);
+    if (this.siguiente !== null) clearTimeout(this.siguiente);
     this.observador?.disconnect();
     this.claveDe.clear();
     this.indice.complete();
@@ -66,8 +75,14 @@ export class VentanaMedida implements VirtualScrollStrategy {
     this.actualizar();
   }
 
+  /** The rows of the last step are drawn (the rows measure themselves, `observar`). */
   onContentRendered(): void {
-    // The rows measure themselves (`observar`), also when they change without a new range.
+    this.enCamino = false;
+    if (this.faltan && this.siguiente === null)
+      this.siguiente = setTimeout(() => {
+        this.siguiente = null;
+        this.actualizar();
+      });
   }
 
   onRenderedOffsetChanged(): void {
@@ -112,31 +127,25 @@ export class VentanaMedida implements VirtualScrollStrategy {
     const alto = viewport.getViewportSize() || globalThis.innerHeight || 0;
     const destino = this.alturas.tramo(viewport.getRenderedRange(), arriba, alto, MARGEN);
     const vista = this.alturas.tramo({ start: 0, end: 0 }, arriba, alto, { min: 0, max: 0 });
-    const paso = pasoHacia(
-      destino,
-      vista,
-      (i) => this.dibujadas.has(this.alturas.clave(i)),
-      NUEVAS_POR_CUADRO,
-    );
+    const cupo = this.enCamino ? 0 : this.abierta ? NUEVAS_POR_CUADRO : NUEVAS_AL_ABRIR;
+    const paso = pasoHacia(destino, vista, (i) => this.dibujadas.has(this.alturas.clave(i)), cupo);
+    this.faltan = paso.start !== destino.start || paso.end !== destino.end;
+    this.abierta ||= !this.faltan && paso.end > paso.start;
     this.dibujar(paso);
-    if (paso.start !== destino.start || paso.end !== destino.end) this.seguir();
     this.indice.next(this.alturas.filaEn(arriba));
   }
 
   private dibujar(tramo: Tramo): void {
+    const viewport = this.viewport!;
+    const antes = new Set(this.dibujadas);
     this.dibujadas = new Set();
     for (let i = tramo.start; i < tramo.end; i++) this.dibujadas.add(this.alturas.clave(i));
-    this.viewport?.setRenderedRange(tramo);
+    const { start, end } = viewport.getRenderedRange();
+    if (start !== tramo.start || end !== tramo.end) {
+      this.enCamino ||= [...this.dibujadas].some((clave) => !antes.has(clave));
+      viewport.setRenderedRange(tramo);
+    }
     this.colocar();
-  }
-
-  /** The rest of the rows in the next frame. */
-  private seguir(): void {
-    if (this.cuadro !== null) return;
-    this.cuadro = requestAnimationFrame(() => {
-      this.cuadro = null;
-      this.actualizar();
-    });
   }
 
   private colocar(): void {
