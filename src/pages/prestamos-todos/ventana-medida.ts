@@ -180,7 +180,10 @@ export class VentanaMedida implements VirtualScrollStrategy {
 
 /**
  * On a `cdk-virtual-scroll-viewport`: its rows are sized by `VentanaMedida`; `ventanaMedida` gives
- * the key of each row of the list, in the order drawn.
+ * the key of each row of the list, in the order drawn. A `cdkDropList` on the same element moves
+ * rows up and down only, among the rows drawn: it does not scroll the list under a dragged row, as
+ * the drag-drop cannot follow rows drawn or taken away meanwhile. A dragged row leaves a gap of its
+ * height (`alto`, for `*cdkDragPlaceholder`).
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[ventanaMedida]',
@@ -190,6 +193,14 @@ export class VentanaMedida implements VirtualScrollStrategy {
 export class VentanaMedidaDirective implements DoCheck {
   readonly claves = input.required<readonly unknown[]>({ alias: 'ventanaMedida' });
   private readonly ventana = inject(VentanaMedida);
+
+  constructor() {
+    const lista = inject(CdkDropList, { optional: true, self: true });
+    if (lista) {
+      lista.lockAxis = 'y';
+      lista.autoScrollDisabled = true;
+    }
+  }
 
   // Before the rows' own check: the window is placed for the list they are about to draw.
   ngDoCheck(): void {
