@@ -11,14 +11,16 @@
  * Chromium, phone viewport, CPU slowed 4× once signed in: the menu's "Prestamos", then the "Todos" tab.
  *
  * Phases, each watched for long tasks (50 ms or more) and the longest gap between animation frames:
- *   1. open: from the tap on "Todos" to every active row drawn;
+ *   1. open: from the tap on "Todos" until the rows drawn fill the screen and tell a list of all
+ *      the active loans (the book draws only the rows near sight; each tells its place of how many);
  *   2. filter: a surname typed letter by letter and erased again, each key waited on until the list
  *      shows its rows (the filter runs 400 ms after the last key);
- *   3. edit: "Editar", until every row drawn in full shows its order button; the time it takes;
- *   4. counters: taps on the order buttons of far-apart rows (pick, then move);
+ *   3. edit: "Editar", until every row drawn shows its order button; the time it takes;
+ *   4. counters: taps on the order buttons of far-apart rows (pick, then move), each row scrolled
+ *      into sight first;
  *   5. cancel: "Cancelar", until the rows show their places again.
- * Target: no long task in phases 2 and 4, "Editar" and "Cancelar" within 100 ms each; printed with
- * "pass" or "MISS", exit code 0 either way.
+ * Targets: the book open within 500 ms with no task over 200 ms; no long task in phases 2 and 4;
+ * "Editar" and "Cancelar" within 100 ms each. Printed with "pass" or "MISS", exit code 0 either way.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { PHONE, throttle } from './lib/browser.ts';
@@ -29,6 +31,8 @@ import { WATCH, enterPhase, phaseFigures, printPhases, type PhaseFigures } from 
 
 const LONG_TASK_MS = 50;
 const SWITCH_MS = 100;
+const OPEN_MS = 500;
+const OPEN_TASK_MS = 200;
 
 const opt = parseArgs(process.argv.slice(2), {
   build: true,
@@ -44,30 +48,40 @@ const opt = parseArgs(process.argv.slice(2), {
 });
 
 const BOOK = 'page-prestamos-todos';
-const SHOWN = `${BOOK} fila-todos:not(.ion-hide)`;
+/** A drawn row's item, which tells its place in the list shown and the list's length. */
+const ITEM = `${BOOK} fila-todos ion-item[aria-setsize]`;
 
-/** Resolves with the page's clock once `sel` matches `count` elements or more, checked at every frame. */
-async function whenCount(page: Page, sel: string, count: number): Promise<number> {
+/**
+ * Resolves with the page's clock once the book's screen is full, checked at every frame: the rows
+ * drawn reach its bottom and tell a list of `count`.
+ */
+async function whenFull(page: Page, count: number): Promise<number> {
   const handle = await page.waitForFunction(
-    ({ sel, count }) => (document.querySelectorAll(sel).length >= count ? performance.now() : false),
-    { sel, count },
+    ({ book, count }) => {
+      const host = document.querySelector(`${book} .ion-content-scroll-host`);
+      const items = document.querySelectorAll(`${book} fila-todos ion-item[aria-setsize="${count}"]`);
+      const last = items[items.length - 1]?.closest('fila-todos');
+      if (!host || !last) return false;
+      return last.getBoundingClientRect().bottom >= host.getBoundingClientRect().bottom
+        ? performance.now()
+        : false;
+    },
+    { book: BOOK, count },
     { polling: 'raf', timeout: 120_000 },
   );
   return Number(await handle.jsonValue());
 }
 
 /**
- * Resolves with the page's clock once every row drawn in full shows its order in the mode asked
- * (a button in reorder mode, a number otherwise); rows far from sight are drawn as text.
+ * Resolves with the page's clock once every row drawn shows its order in the mode asked (a button
+ * in reorder mode, a number otherwise).
  */
 async function whenCounters(page: Page, reordering: boolean): Promise<number> {
   const handle = await page.waitForFunction(
     ({ book, reordering }) => {
-      const full = document.querySelectorAll(`${book} fila-todos:not(.lejana)`);
-      const buttons = document.querySelectorAll(
-        `${book} fila-todos:not(.lejana) ion-button[data-test=contador]`,
-      );
-      const done = full.length > 0 && buttons.length === (reordering ? full.length : 0);
+      const rows = document.querySelectorAll(`${book} fila-todos`);
+      const buttons = document.querySelectorAll(`${book} fila-todos ion-button[data-test=contador]`);
+      const done = rows.length > 0 && buttons.length === (reordering ? rows.length : 0);
       return done ? performance.now() : false;
     },
     { book: BOOK, reordering },
@@ -77,8 +91,10 @@ async function whenCounters(page: Page, reordering: boolean): Promise<number> {
 }
 
 // The page is driven by plain DOM calls: Playwright's locators resolve in the page's main thread,
-// and over a thousand rows their own work would be counted as the app's long tasks.
-const shownRows = (page: Page) => page.evaluate((sel) => document.querySelectorAll(sel).length, SHOWN);
+// and their own work would be counted as the app's long tasks.
+/** The length of the list shown, as its rows tell it (0 when none is drawn). */
+const shownRows = (page: Page) =>
+  page.evaluate((sel) => Number(document.querySelector(sel)?.getAttribute('aria-setsize') ?? 0), ITEM);
 
 /** Clicks what `sel` finds; the page's clock just before. */
 const tap = (page: Page, sel: string) =>
@@ -88,15 +104,28 @@ const tap = (page: Page, sel: string) =>
     return at;
   }, sel);
 
-/** Scrolls row `i` of the book into the middle of the screen, then taps its order button once drawn. */
+/**
+ * Scrolls row `i` of the book into the middle of the screen, then taps its order button once drawn:
+ * the list is scrolled by the drawn rows' average height until the row is drawn.
+ */
 const tapCounter = (page: Page, i: number) =>
   page.evaluate(
     async ({ book, i }) => {
-      const row = document.querySelectorAll(`${book} fila-todos`)[i]!;
-      row.scrollIntoView({ block: 'center' });
-      for (let frame = 0; frame < 600; frame++) {
-        const button = row.querySelector<HTMLElement>('ion-button[data-test=contador]');
-        if (button) return button.click();
+      const host = document.querySelector<HTMLElement>(`${book} .ion-content-scroll-host`)!;
+      for (let tries = 0; tries < 600; tries++) {
+        const item = document.querySelector(`${book} ion-item[aria-posinset="${i + 1}"]`);
+        const button = item?.querySelector<HTMLElement>('ion-button[data-test=contador]');
+        if (item && button) {
+          item.scrollIntoView({ block: 'center' });
+          await new Promise((r) => requestAnimationFrame(r));
+          return button.click();
+        }
+        const drawn = Array.from(document.querySelectorAll(`${book} ion-item[aria-posinset]`));
+        if (!item && drawn.length > 0) {
+          const first = Number(drawn[0]!.getAttribute('aria-posinset')) - 1;
+          const height = drawn[0]!.closest('fila-todos')!.getBoundingClientRect().height;
+          host.scrollTop += (i - first - 2) * height;
+        }
         await new Promise((r) => requestAnimationFrame(r));
       }
       throw new Error(`row ${i} never showed its order button`);
@@ -142,9 +171,11 @@ run(() =>
     // 1. Open the book.
     await begin(cdp, page, 'open');
     const tapped = await tap(page, 'ion-tab-button[tab=todos]');
-    const drawn = await whenCount(page, `${BOOK} fila-todos`, opt.loans);
+    const drawn = await whenFull(page, opt.loans);
+    const openMs = drawn - tapped;
     await page.waitForTimeout(1000);
-    figures.push(await end(cdp, page, 'open', `${opt.loans} rows drawn in ${ms(drawn - tapped)}`));
+    const opened = await end(cdp, page, 'open', `the screen full, of ${opt.loans} rows, in ${ms(openMs)}`);
+    figures.push(opened);
 
     // 2. Filter: type, then erase, one key at a time; each key waits for the rows it gives.
     await begin(cdp, page, 'filter');
@@ -203,10 +234,15 @@ run(() =>
       `\nfiltering and moving rows: longest task ${ms(worst, 1)}; target under ${LONG_TASK_MS} ms: ` +
         verdict(worst, LONG_TASK_MS - 0.001),
     );
+    const openTask = opened.longestTask ?? 0;
+    console.log(`open ${ms(openMs)}; target ${OPEN_MS} ms: ${verdict(openMs, OPEN_MS)}`);
+    console.log(
+      `open, longest task ${ms(openTask, 1)}; target ${OPEN_TASK_MS} ms: ${verdict(openTask, OPEN_TASK_MS)}`,
+    );
     console.log(`"Editar" ${ms(editMs)}; target ${SWITCH_MS} ms: ${verdict(editMs, SWITCH_MS)}`);
     console.log(`"Cancelar" ${ms(cancelMs)}; target ${SWITCH_MS} ms: ${verdict(cancelMs, SWITCH_MS)}`);
     if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-    writeFigures(opt.json, { conditions: { ...opt, phone: PHONE }, figures, editMs, cancelMs });
+    writeFigures(opt.json, { conditions: { ...opt, phone: PHONE }, figures, openMs, editMs, cancelMs });
     await context.close();
   }),
 );

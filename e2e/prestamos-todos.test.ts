@@ -24,17 +24,73 @@ const BOOK = 'page-prestamos-todos';
 const ROWS = `${BOOK} fila-todos:not(.ion-hide) [data-test=prestamo]`;
 
 /**
- * Done when no loading indicator shows and the loan book shows these names, in this order. (An
- * indicator closed before it could open stays in the document, hidden.)
+ * The names and counters of every row of the list shown, in its order. The book draws only the
+ * rows near sight, each with its place in the list (`aria-posinset`): the list is scrolled through
+ * from the top, short of where its loading trigger fires (reading it loads no page), and back to
+ * where it was. Null while a row is missing or an indicator shows.
  */
+function listed(page: Page): Promise<{ names: string[]; counters: string[] } | null> {
+  // No named functions in here: the test's compiler would wrap them in a helper the page lacks.
+  return page.evaluate(async (rows) => {
+    if (document.querySelector('ion-loading:not(.overlay-hidden)')) return null;
+    const host = document.querySelector<HTMLElement>('page-prestamos-todos .ion-content-scroll-host')!;
+    // Reading stops short of where the loading trigger fires (its threshold above its own height).
+    const trigger = document.querySelector<HTMLIonInfiniteScrollElement>(
+      'page-prestamos-todos ion-infinite-scroll',
+    );
+    const reserve = trigger ? trigger.offsetHeight + parseFloat(trigger.threshold) + 1 : 0;
+    const back = host.scrollTop;
+    const found = new Map<number, { name: string; counter: string }>();
+    let size = 0;
+    host.scrollTop = 0;
+    for (let screen = 0; screen < 1000; screen++) {
+      // Once the rows drawn cover the screen, from its top (or the list's start) to its bottom (or
+      // the list's end), they are read.
+      for (let tries = 0; tries < 300; tries++) {
+        await new Promise((done) => requestAnimationFrame(done));
+        const drawn = Array.from(document.querySelectorAll(`${rows} ion-item[aria-posinset]`));
+        const [first, last] = [drawn[0], drawn.at(-1)];
+        const box = host.getBoundingClientRect();
+        const fromTop =
+          !first ||
+          first.getAttribute('aria-posinset') === '1' ||
+          first.getBoundingClientRect().top <= box.top;
+        const toBottom =
+          !last ||
+          last.getAttribute('aria-posinset') === last.getAttribute('aria-setsize') ||
+          last.getBoundingClientRect().bottom >= box.bottom;
+        if (!fromTop || !toBottom) continue;
+        for (const item of drawn) {
+          size = Number(item.getAttribute('aria-setsize'));
+          found.set(Number(item.getAttribute('aria-posinset')), {
+            name: item.querySelector('h2')?.textContent?.trim() ?? '',
+            counter: item.querySelector('[data-test=contador]')?.textContent?.trim() ?? '',
+          });
+        }
+        break;
+      }
+      const end = host.scrollHeight - host.clientHeight - reserve;
+      if (host.scrollTop >= end - 1) break;
+      host.scrollTop = Math.min(end, host.scrollTop + host.clientHeight / 2);
+    }
+    host.scrollTop = back;
+    await new Promise((done) => requestAnimationFrame(done));
+    await new Promise((done) => requestAnimationFrame(done));
+    const list = Array.from({ length: size }, (_, k) => found.get(k + 1));
+    if (list.some((row) => !row)) return null;
+    return { names: list.map((row) => row!.name), counters: list.map((row) => row!.counter) };
+  }, ROWS);
+}
+
+/** Done when no loading indicator shows and the loan book shows these names, in this order. */
 async function waitForNames(page: Page, names: string[]): Promise<void> {
-  await page.waitForFunction(
-    ([rows, expected]) =>
-      !document.querySelector('ion-loading:not(.overlay-hidden)') &&
-      JSON.stringify(Array.from(document.querySelectorAll(`${rows} h2`), (h) => h.textContent?.trim())) ===
-        JSON.stringify(expected),
-    [ROWS, names] as const,
-  );
+  const deadline = Date.now() + 30_000;
+  let shown = await listed(page);
+  while (JSON.stringify(shown?.names) !== JSON.stringify(names) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    shown = await listed(page);
+  }
+  assert.deepEqual(shown?.names, names);
 }
 
 /** The loan book through the menu: the hub, then its "Todos" tab. */
@@ -141,7 +197,7 @@ describe('the loan book and the collection order', () => {
       order.map((p) => p.nombre),
     );
     assert.deepEqual(
-      (await rows.locator('[data-test=contador]').allTextContents()).map((t) => t.trim()),
+      (await listed(page))?.counters,
       order.map((_, k) => String(k + 1)),
     );
     await screenshot(page, 'prestamos-todos-orden');
@@ -201,8 +257,9 @@ describe('the loan book and the collection order', () => {
     await audit(page, 'loan-book, finished loans');
 
     // The end of the list asks for the next page.
-    await page.locator(`${ROWS}`).last().scrollIntoViewIfNeeded();
-    await page.locator(`${BOOK} ion-content`).evaluate((c: HTMLIonContentElement) => c.scrollToBottom());
+    await page
+      .locator(`${BOOK} .ion-content-scroll-host`)
+      .evaluate((host) => host.scrollTo({ top: host.scrollHeight }));
     await waitForNames(page, [...first, ...second]);
 
     // The search goes to the Backend.

@@ -6,7 +6,6 @@ import {
   moverPrestamo,
   ordenComo,
   reordenar,
-  vistaDe,
   type FilaActiva,
 } from './prestamos-todos.logic';
 
@@ -87,27 +86,6 @@ describe('the active list', () => {
     const cargadas = tocar(1);
     expect(letras(ordenComo(cargadas, [4, '2', 1]))).toBe('DBACE');
     expect(marcas(ordenComo(cargadas, [4, '2', 1]))).toBe('.....');
-  });
-});
-
-describe('the rows drawn', () => {
-  const dibujo = (shown: readonly FilaActiva[], cargadas: readonly FilaActiva[]) =>
-    vistaDe(shown, cargadas)
-      .map(({ fila, posicion }) => `${fila.nombre}${posicion < 0 ? '-' : posicion + 1}`)
-      .join(' ');
-  const cargadas = filas('ABCDE');
-
-  it.each<[string, readonly FilaActiva[], string]>([
-    ['all shown as loaded', cargadas, 'A1 B2 C3 D4 E5'],
-    ['all shown, moved', reordenar(cargadas, 0, 4), 'B1 C2 D3 E4 A5'],
-    [
-      'a filter hides the others in place',
-      filtrar(cargadas, 'b').concat(filtrar(cargadas, 'd')),
-      'A- B1 C- D2 E-',
-    ],
-    ['none shown', [], 'A- B- C- D- E-'],
-  ])('%s', (_caso, shown, esperado) => {
-    expect(dibujo(shown, cargadas)).toBe(esperado);
   });
 });
 

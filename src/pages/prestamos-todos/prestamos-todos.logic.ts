@@ -1,7 +1,16 @@
-import { computed, signal } from '@angular/core';
+import { computed, signal, type Signal } from '@angular/core';
 import type { Id } from '../../data/answers';
 import type { Prestamo } from '../../data/prestamos';
-import { iconoDe, sinFila, type Accion, type FilaPrestamo } from '../shared/prestamos';
+import {
+  ACCIONES,
+  SegmentosPrestamos,
+  iconoDe,
+  sinFila,
+  type Accion,
+  type DatosAccion,
+  type FilaPrestamo,
+  type FuentePrestamos,
+} from '../shared/prestamos';
 
 /**
  * The loan book: the active list, loaded whole, filtered on the device and put in collection order
@@ -118,14 +127,34 @@ export function vistaCompleta<F>(filas: readonly F[]): Vista<F>[] {
   return filas.map((fila, posicion) => ({ fila, posicion }));
 }
 
+/** The book's lists: the active one asked for whole (and handed to `libro` at each load), the others paged. */
+export function segmentosTodos(fuente: FuentePrestamos, libro: ListaActivos): SegmentosPrestamos<TipoTodos> {
+  const segmentos = new SegmentosPrestamos<TipoTodos>(TIPOS_TODOS, fuente, ['activos'], (tipo) => {
+    if (tipo === 'activos') libro.cargar(segmentos.paginas.activos.lista.filas);
+  });
+  return segmentos;
+}
+
 /**
- * The shown rows drawn among all the loaded ones: in the shown order when every loaded row is shown
- * (reorder mode moves them), else in the loaded order, which a filter keeps.
+ * What the book draws for the selected segment: its rows, each with its place, and their keys; the
+ * colour of icons and badges; the slide actions, with their question and form.
  */
-export function vistaDe(shown: readonly FilaActiva[], cargadas: readonly FilaActiva[]): Vista<FilaActiva>[] {
-  if (shown.length >= cargadas.length) return vistaCompleta(shown);
-  const posiciones = new Map(shown.map((fila, k) => [fila, k]));
-  return cargadas.map((fila) => ({ fila, posicion: posiciones.get(fila) ?? -1 }));
+export class VistaTodos {
+  readonly filas: Signal<Vista<FilaPrestamo & { selected?: boolean }>[]>;
+  readonly claves: Signal<Id[]>;
+  readonly color: Signal<string>;
+  readonly opciones: Signal<(DatosAccion & { accion: Accion })[]>;
+
+  constructor(
+    tipo: Signal<TipoTodos>,
+    activos: Signal<readonly FilaActiva[]>,
+    otras: Signal<readonly FilaPrestamo[]>,
+  ) {
+    this.filas = computed(() => vistaCompleta(tipo() === 'activos' ? activos() : otras()));
+    this.claves = computed(() => this.filas().map((vista) => vista.fila.id));
+    this.color = computed(() => COLOR[tipo()]);
+    this.opciones = computed(() => ACCIONES_DE[tipo()].map((accion) => ({ accion, ...ACCIONES[accion] })));
+  }
 }
 
 /** What a counter says to a screen reader in reorder mode. */
@@ -150,12 +179,6 @@ export class ListaActivos {
   /** The order buttons: "Editar" needs an empty filter and no save waiting. */
   readonly puedeEditar = computed(() => this.activosSearch() === '' && !this.guardando());
   private readonly orderParams: { listado: readonly FilaActiva[] } = { listado: [] };
-  /**
-   * The rows to draw: every loaded row, those the filter leaves out hidden, as drawing rows again
-   * costs far more than hiding them; each with its place among the rows shown (-1 when hidden).
-   */
-  readonly vista = computed(() => vistaDe(this.activos(), this.activosOriginal()));
-
   /** A loaded list, shown through the filter text that stands in the field. */
   cargar(prestamos: readonly Prestamo[]): void {
     this.activosOriginal.set(filasActivas(prestamos));

@@ -1,8 +1,9 @@
+import { CdkDropList, type CdkDragDrop } from '@angular/cdk/drag-drop';
+import { By } from '@angular/platform-browser';
 import { checkmark, checkmarkCircle, trendingUp } from 'ionicons/icons';
 import { Api } from '../../providers/api/api';
 import type { Responder } from '../../testing/fake-network';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
-import { FilasCercanas } from './filas-cercanas';
 import { PrestamosTodosPage } from './prestamos-todos.page';
 import { filaPrestamo } from '../../testing/records';
 import { pagedScreenCases } from '../../testing/paged-screen';
@@ -56,14 +57,18 @@ describe('PrestamosTodosPage', () => {
   };
   const filtro = () => h.byTest<HTMLIonSearchbarElement>('filtro')!;
   const boton = (name: string) => h.byTest<HTMLIonButtonElement>(name);
+  /** A drop of the row at `from` on the row at `to`, both among the rows drawn (from the first). */
   const arrastrar = async (from: number, to: number) => {
-    const complete = vi.fn();
-    h.find('ion-reorder-group')!.dispatchEvent(
-      new CustomEvent('ionReorderEnd', { detail: { from, to, complete } }),
-    );
+    const lista = h.fixture.debugElement.query(By.directive(CdkDropList)).injector.get(CdkDropList);
+    lista.dropped.emit({
+      item: { data: from },
+      previousIndex: from,
+      currentIndex: to,
+    } as CdkDragDrop<unknown>);
     await h.settle();
-    return complete;
   };
+  /** Whether rows can be dragged. */
+  const arrastrable = () => !h.find('.cdk-drop-list')!.classList.contains('cdk-drop-list-disabled');
   const editar = async () => {
     await h.tap('editar');
     expect(h.page.activeReorder()).toBe(true);
@@ -151,7 +156,7 @@ describe('PrestamosTodosPage', () => {
     await abrir();
     expect(h.find('ion-refresher')).not.toBeNull();
     expect(filas()[0].querySelectorAll('ion-item-option')).toHaveLength(2);
-    expect(h.find<HTMLIonReorderGroupElement>('ion-reorder-group')!.disabled).toBe(true);
+    expect(arrastrable()).toBe(false);
     await editar();
     expect([boton('editar'), boton('cancelar')?.textContent?.trim(), boton('guardar')?.fill]).toEqual([
       null,
@@ -161,7 +166,7 @@ describe('PrestamosTodosPage', () => {
     expect(h.find('ion-refresher')).toBeNull();
     expect(h.find('ion-item-option')).toBeNull();
     expect(filtro().disabled).toBe(true);
-    expect(h.find<HTMLIonReorderGroupElement>('ion-reorder-group')!.disabled).toBe(false);
+    expect(arrastrable()).toBe(true);
     expect(filas().every((fila) => fila.querySelector('ion-reorder'))).toBe(true);
 
     await h.tap(filas()[0].querySelector('ion-item')!);
@@ -194,8 +199,7 @@ describe('PrestamosTodosPage', () => {
     await h.tap(contadores()[0]);
     expect(iniciales()).toBe('EACDB');
 
-    const complete = await arrastrar(0, 3);
-    expect(complete).toHaveBeenCalledWith(false);
+    await arrastrar(0, 3);
     expect(iniciales()).toBe('ACDEB');
     expect(contadores().map((c) => c.textContent?.trim())).toEqual(['1', '2', '3', '4', '5']);
 
@@ -455,74 +459,5 @@ describe('PrestamosTodosPage', () => {
       await segmento('activos');
       expect(iniciales()).toBe('ABCDE');
     });
-  });
-});
-
-describe('PrestamosTodosPage with rows far from sight', () => {
-  /** An IntersectionObserver whose reports the test sends. */
-  class Observador {
-    static actual: Observador;
-    constructor(readonly avisar: (entradas: Partial<IntersectionObserverEntry>[]) => void) {
-      Observador.actual = this;
-    }
-    // The rows are reported by hand.
-    observe = vi.fn();
-    unobserve = vi.fn();
-    disconnect = vi.fn();
-  }
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('draws them as text with their name and place, and in full once near; "Editar" reaches only those', async () => {
-    vi.stubGlobal('IntersectionObserver', Observador);
-    const h = await openPage(PrestamosTodosPage, { uid: 7, backend: { [LISTA]: TODOS } });
-    await h.settle();
-    const filas = h.findAll<HTMLElement>('fila-todos');
-    expect(filas.map((f) => [f.classList.contains('lejana'), f.querySelector('h2')?.textContent])).toEqual(
-      ACTIVOS.map((p) => [true, p.nombre]),
-    );
-    expect(h.findAll('[data-test=contador]').map((c) => c.textContent?.trim())).toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-    ]);
-    expect([h.find('ion-item'), h.find('ion-item-option'), h.find('ion-reorder')]).toEqual([
-      null,
-      null,
-      null,
-    ]);
-
-    // The watch starts on the content's scroll element; its first report makes two rows near.
-    const near = (i: number) => ({
-      target: filas[i]!,
-      isIntersecting: true,
-      boundingClientRect: { top: i * 100, height: 100 } as DOMRectReadOnly,
-      rootBounds: { top: 0, height: 800 } as DOMRectReadOnly,
-    });
-    const cercanas = h.fixture.debugElement
-      .query((d) => d.name === 'ion-content')
-      .injector.get(FilasCercanas);
-    cercanas.vigilarEn(h.find('ion-content')!);
-    Observador.actual.avisar([near(0), near(1)]);
-    await h.settle();
-    expect(filas.map((f) => f.classList.contains('lejana'))).toEqual([false, false, true, true, true]);
-    expect(filas[0]!.querySelector('ion-item-option')).not.toBeNull();
-
-    await h.tap(h.byTest('editar')!);
-    expect(filas.map((f) => f.querySelector('ion-button[data-test=contador]') !== null)).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
-    expect(filas.map((f) => f.querySelector('[data-test=contador]')?.textContent?.trim())).toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-    ]);
   });
 });

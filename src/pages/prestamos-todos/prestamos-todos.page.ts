@@ -1,48 +1,29 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
+import type { CdkDragDrop } from '@angular/cdk/drag-drop';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
 import type { OnDestroy, OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ReorderEndCustomEvent } from '@ionic/angular';
 import { add, arrowDown } from 'ionicons/icons';
 import { AVISO_ERROR } from '../../app/session';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
 import { requireUid, type Uid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
-import { CargaAlFinalDirective } from '../shared/carga-al-final';
 import { Espera } from '../shared/espera';
+import { LISTA, LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import {
-  ACCIONES,
   PRESTAMO_CAMBIADO,
-  SegmentosPrestamos,
   solicitar,
   type Accion,
   type Deslizable,
   type FilaPrestamo,
 } from '../shared/prestamos';
-import { FilaTodosComponent, REORDENANDO } from './fila-todos';
-import { FilasCercanasDirective } from './filas-cercanas';
+import { FilaTodosComponent } from './fila-todos';
 import * as logic from './prestamos-todos.logic';
-import { TIPOS_TODOS } from './prestamos-todos.logic';
+import { LISTA_VENTANA } from './ventana-medida';
 
 type ValorEvento = CustomEvent<{ value?: string | number | null }>;
 
@@ -54,32 +35,17 @@ type ValorEvento = CustomEvent<{ value?: string | number | null }>;
   selector: 'page-prestamos-todos',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
+    ...PANTALLA,
+    ...LISTA,
+    ...LISTA_PAGINADA,
     IonMenuButton,
     IonSegment,
     IonSegmentButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonList,
-    IonReorderGroup,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
+    ...LISTA_VENTANA,
     FilaTodosComponent,
-    FilasCercanasDirective,
-    CargaAlFinalDirective,
   ],
-  providers: [{ provide: REORDENANDO, useFactory: () => inject(PrestamosTodosPage).activeReorder }],
   templateUrl: './prestamos-todos.page.html',
   styleUrl: './prestamos-todos.page.scss',
 })
@@ -94,28 +60,16 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
   readonly libro = new logic.ListaActivos();
   readonly activeReorder = this.libro.activeReorder;
   /** The three lists: the active one asked for whole, the others paged; the template binds to them. */
-  readonly segmentos = new SegmentosPrestamos(
-    TIPOS_TODOS,
+  readonly segmentos = logic.segmentosTodos(
     { api: this.api, getPrestamos: (q, options) => this.backend.getPrestamos(q, options) },
-    ['activos'],
-    (tipo) => {
-      if (tipo === 'activos') this.libro.cargar(this.segmentos.paginas.activos.lista.filas);
-    },
+    this.libro,
   );
   /** The selected segment. */
   readonly tipo = this.segmentos.tipo;
-  /** The rows drawn, each with its place in the shown list (-1: left out by the filter). */
-  readonly filas = computed((): logic.Vista<FilaPrestamo & { selected?: boolean }>[] =>
-    this.tipo() === 'activos' ? this.libro.vista() : logic.vistaCompleta(this.segmentos.filas()),
-  );
-  readonly vaciaLista = computed(() =>
-    this.tipo() === 'activos' ? this.libro.activos().length === 0 : this.filas().length === 0,
-  );
-  readonly color = computed(() => logic.COLOR[this.tipo()]);
-  /** The slide actions of the segment's rows, with their question and form. */
-  readonly opciones = computed(() =>
-    logic.ACCIONES_DE[this.tipo()].map((accion) => ({ accion, ...ACCIONES[accion] })),
-  );
+  /** The selected segment's rows, each with its place; only those near sight are drawn. */
+  readonly vistaTodos = new logic.VistaTodos(this.tipo, this.libro.activos, this.segmentos.filas);
+  readonly filas = this.vistaTodos.filas;
+  readonly porId = (_: number, vista: logic.Vista<FilaPrestamo>) => vista.fila.id;
   private readonly filtro = new Espera(logic.ESPERA_FILTRO_MS, () => this.filterPrestamosActivos());
   private uid: Uid | null = null;
   private dejarDeEscuchar = () => undefined as void;
@@ -173,11 +127,9 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
     this.libro.mover(i);
   }
 
-  /** A drag ended: the list takes its new order here, and is drawn from it. */
-  reorderarPrestamos(event: Event): void {
-    const { from, to, complete } = (event as ReorderEndCustomEvent).detail;
-    complete(false);
-    this.libro.reordenar(from, to);
+  /** A drag ended among the rows drawn, which stand for the list from the dragged row's place on. */
+  reorderarPrestamos({ item, previousIndex, currentIndex }: CdkDragDrop<unknown, unknown, number>): void {
+    this.libro.reordenar(item.data, item.data + currentIndex - previousIndex);
   }
 
   movimientos(id: Id, id_cliente: Id | undefined): void {
