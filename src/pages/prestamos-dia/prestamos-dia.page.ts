@@ -30,6 +30,7 @@ import {
   ACCIONES,
   PRESTAMO_CAMBIADO,
   SegmentosPrestamos,
+  abrirEstado,
   solicitar,
   type Accion,
   type Deslizable,
@@ -116,7 +117,7 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
 
   /** The statement; it shows the row's figures while it cannot load its own. */
   movimientos(fila: FilaPrestamo): void {
-    void this.api.modalOpen('MovimientosPage', { id: fila.id, id_cliente: fila.id_cliente, prestamo: fila });
+    abrirEstado(this.api, fila);
   }
 
   prestamo(): void {

@@ -264,8 +264,17 @@ describe('PrestamosTodosPage', () => {
     await abrir();
     await h.tap(contadores()[2]);
     await h.tap('nuevo-prestamo');
+    // The row goes with the statement, for its figures while the statement cannot load.
     expect(h.navigation.calls).toEqual([
-      { action: 'openModal', page: 'MovimientosPage', params: { id: 3, id_cliente: 103 } },
+      {
+        action: 'openModal',
+        page: 'MovimientosPage',
+        params: {
+          id: 3,
+          id_cliente: 103,
+          prestamo: expect.objectContaining({ id: 3, nombre: 'Carla Ruiz' }),
+        },
+      },
       { action: 'openModal', page: 'PrestamoPage', params: {} },
     ]);
   });

@@ -8,14 +8,17 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { add, arrowDown } from 'ionicons/icons';
 import { AVISO_ERROR } from '../../app/session';
+import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
 import { requireUid, type Uid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
 import { Espera } from '../shared/espera';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { LISTA, LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import {
   PRESTAMO_CAMBIADO,
+  abrirEstado,
   solicitar,
   type Accion,
   type Deslizable,
@@ -45,6 +48,7 @@ type ValorEvento = CustomEvent<{ value?: string | number | null }>;
     IonFabButton,
     ...LISTA_VENTANA,
     FilaTodosComponent,
+    FalloCargaComponent,
   ],
   templateUrl: './prestamos-todos.page.html',
   styleUrl: './prestamos-todos.page.scss',
@@ -56,6 +60,7 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
 
   readonly icons = { add, arrowDown };
   readonly vacia = logic.LISTA_VACIA;
+  readonly maxBusqueda = SEARCH_MAX_LENGTH;
   /** The active list with its filter and its collection order. */
   readonly libro = new logic.ListaActivos();
   readonly activeReorder = this.libro.activeReorder;
@@ -132,8 +137,8 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
     this.libro.reordenar(item.data, item.data + currentIndex - previousIndex);
   }
 
-  movimientos(id: Id, id_cliente: Id | undefined): void {
-    if (!this.activeReorder()) void this.api.modalOpen('MovimientosPage', { id, id_cliente });
+  movimientos(fila: FilaPrestamo): void {
+    if (!this.activeReorder()) abrirEstado(this.api, fila);
   }
 
   prestamo(): void {

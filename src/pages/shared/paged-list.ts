@@ -63,7 +63,7 @@ export class ListaPaginada<E, F, R = readonly E[]> {
   private enCurso = false;
   private pedida = false;
   private vacia = false;
-  private fallida = false;
+  private fallida: PeticionPagina | null = null;
 
   private readonly fila: (elemento: E) => F;
   private readonly clave: (fila: F) => unknown;
@@ -96,7 +96,12 @@ export class ListaPaginada<E, F, R = readonly E[]> {
 
   /** The last request of the list shown could not be loaded (a failure, no answer). */
   get fallo(): boolean {
-    return this.fallida;
+    return this.fallida !== null;
+  }
+
+  /** That failed request was of the first page (a search, a refresh, the first load). */
+  get falloAlInicio(): boolean {
+    return this.fallida?.initFrom === 0;
   }
 
   /** The next page after the rows received; null while a page request of the list is outstanding. */
@@ -117,7 +122,7 @@ export class ListaPaginada<E, F, R = readonly E[]> {
     this.q.initFrom = 0;
     this.enCurso = true;
     this.pedida = true;
-    this.fallida = false;
+    this.fallida = null;
     this.salidas.clear();
     if (vaciarYa) this.vaciar();
     return { serie: this.series.actual, q: this.textoSerie, initFrom: 0, vaciar: !vaciarYa };
@@ -142,7 +147,7 @@ export class ListaPaginada<E, F, R = readonly E[]> {
   recibir(peticion: PeticionPagina, respuesta: R): boolean {
     if (!this.vigente(peticion)) return false;
     this.enCurso = false;
-    this.fallida = false;
+    this.fallida = null;
     const elementos = this.registros(respuesta);
     this.vacia = !elementos?.length;
     if (!elementos) return false;
@@ -168,7 +173,7 @@ export class ListaPaginada<E, F, R = readonly E[]> {
 
   /** The request went without an answer: the list says so until a request of it is answered. */
   fallar(peticion: PeticionPagina): void {
-    if (this.vigente(peticion)) this.fallida = true;
+    if (this.vigente(peticion)) this.fallida = peticion;
   }
 
   /**
@@ -332,12 +337,12 @@ export class PaginasEnPantalla<E, F, R> {
   }
 
   /**
-   * "Reintentar" after a failure: the list from its first page behind the indicator when it holds no
-   * row yet, else its next page (the rows stay).
+   * "Reintentar" after a failure: what failed, again. A first page (a search, a refresh, the first
+   * load) from the start behind the indicator; a next page from the offset, the rows staying.
    */
   reintentar(): Promise<void> {
     this.rearmar();
-    if (!this.lista.filas.length) return this.buscar();
+    if (this.lista.falloAlInicio) return this.buscar();
     return this.pedir(this.lista.siguiente());
   }
 

@@ -42,6 +42,11 @@ export function sinFila<F extends { id: Id }>(filas: readonly F[], i: number, id
   return donde === -1 ? filas : filas.filter((_, k) => k !== donde);
 }
 
+/** A row's statement, as a modal; the row goes with it, for its figures while the statement cannot load. */
+export function abrirEstado(api: Pick<Api, 'modalOpen'>, fila: FilaPrestamo): void {
+  void api.modalOpen('MovimientosPage', { id: fila.id, id_cliente: fila.id_cliente, prestamo: fila });
+}
+
 // Slide actions.
 
 /** The slide actions of a loan row: the question asked first and the form that sends the request. */
