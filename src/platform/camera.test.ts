@@ -91,6 +91,19 @@ describe('CapacitorCamera', () => {
     expect(store.getItem(CAPTURE_KEY)).toBe('');
   });
 
+  it('tells when the picture is taken, before it is scaled, and never for a cancelled camera', async () => {
+    const { camera, getPhoto, fit } = run(false);
+    const pasos: string[] = [];
+    getPhoto.mockResolvedValueOnce({ base64String: '/9j/foto', format: 'jpeg', saved: false });
+    fit.mockImplementationOnce(async (base64: string) => (pasos.push('escalada'), base64));
+    await camera.takePicture(REQUEST, () => pasos.push('tomada'));
+    expect(pasos).toEqual(['tomada', 'escalada']);
+
+    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    await expect(camera.takePicture(REQUEST, () => pasos.push('otra'))).rejects.toThrow('User cancelled');
+    expect(pasos).toEqual(['tomada', 'escalada']);
+  });
+
   it('in the browser, where the plugin applies neither size nor quality, encodes every picture itself', async () => {
     const { camera, getPhoto, fit } = run(false);
     getPhoto.mockResolvedValue({ base64String: 'iVBOR', format: 'png', saved: false });

@@ -34,7 +34,11 @@ export interface RestoredPicture {
  * or the camera fails.
  */
 export abstract class CameraService {
-  abstract takePicture(request: PictureRequest): Promise<string>;
+  /**
+   * `picked` runs once the collector has taken or chosen the picture, before it is scaled and
+   * encoded (which takes a while for a large one): the moment to show that work is under way.
+   */
+  abstract takePicture(request: PictureRequest, picked?: () => void): Promise<string>;
 
   /**
    * On a phone short of memory the operating system may end the app while the camera is open; the
@@ -102,7 +106,7 @@ export class CapacitorCamera extends CameraService {
   ) => Promise<string> = fitJpeg;
   now: () => number = () => Date.now();
 
-  async takePicture(request: PictureRequest): Promise<string> {
+  async takePicture(request: PictureRequest, picked?: () => void): Promise<string> {
     const { purpose, ...size } = request;
     this.write(CAPTURE_KEY, {
       request: size,
@@ -123,6 +127,7 @@ export class CapacitorCamera extends CameraService {
         webUseInput: true,
       });
       if (!photo.base64String) throw new Error('the camera returned no picture');
+      picked?.();
       return await this.sized(photo.base64String, photo.format, request);
     } finally {
       this.write(CAPTURE_KEY, null);
