@@ -1,3 +1,4 @@
+import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { ContactosPage } from './contactos.page';
 
@@ -121,7 +122,11 @@ describe('ContactosPage', () => {
     await h.settle();
     expect(filas()).toEqual([['Pérez Luis', 'Todas las zonas']]);
     expect(h.byTest('fallo-carga')).toBeNull();
-    expect(h.find<HTMLIonSearchbarElement>('ion-searchbar')!.maxlength).toBe(100);
+  });
+
+  it('the search field holds no more than the Backend takes', async () => {
+    await abrir();
+    expect(h.find<HTMLIonSearchbarElement>('ion-searchbar')!.maxlength).toBe(SEARCH_MAX_LENGTH);
   });
 
   it('without a stored uid loads nothing; a search still sends the query, without the uid', async () => {
