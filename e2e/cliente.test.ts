@@ -328,7 +328,7 @@ describe('the client record editor', () => {
     await page.context().close();
   });
 
-  it('the upload indicator shows as soon as the picture is chosen, while it is still being scaled', async () => {
+  it('the upload indicator shows as soon as the picture is chosen, while it is still being read', async () => {
     const { system, browser } = running;
     const page = await signedInPhone(browser, system);
     await page.locator('[data-test=ruta]').first().click();
@@ -337,12 +337,13 @@ describe('the client record editor', () => {
     await noLoader(page);
     await esperarValor(page, 'nombre');
     await pestana(page, 'Laboral');
-    // Decoding the picture waits until the test lets it go: the picture is then still being scaled.
+    // Reading the chosen file (seconds for a phone's photograph) waits until the test lets it go.
     await page.evaluate(`(() => {
-      const decode = window.createImageBitmap.bind(window);
-      window.__soltar = null;
+      const leer = FileReader.prototype.readAsDataURL;
       const detenida = new Promise((listo) => (window.__soltar = listo));
-      window.createImageBitmap = (...args) => detenida.then(() => decode(...args));
+      FileReader.prototype.readAsDataURL = function (file) {
+        void detenida.then(() => leer.call(this, file));
+      };
     })()`);
     const subidas: string[] = [];
     page.on('request', (r) => void (r.url().endsWith('/cargarImgsCliente') && subidas.push(r.url())));

@@ -104,6 +104,26 @@ describe('CapacitorCamera', () => {
     expect(pasos).toEqual(['tomada', 'escalada']);
   });
 
+  it("in the browser, tells as soon as the picker's file is chosen, once, before the plugin has read it", async () => {
+    const { camera, getPhoto } = run(false);
+    const pasos: string[] = [];
+    let leida!: (photo: Photo) => void;
+    getPhoto.mockReturnValueOnce(new Promise((listo) => (leida = listo)));
+    const tomada = camera.takePicture(REQUEST, () => pasos.push('elegida'));
+    const input = Object.assign(document.createElement('input'), { type: 'file' });
+    document.body.append(input);
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(pasos).toEqual(['elegida']);
+    leida({ base64String: '/9j/foto', format: 'jpeg', saved: false });
+    await tomada;
+    expect(pasos).toEqual(['elegida']);
+
+    // Once the camera is closed, a file field of the app is none of its business.
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(pasos).toEqual(['elegida']);
+    input.remove();
+  });
+
   it('in the browser, where the plugin applies neither size nor quality, encodes every picture itself', async () => {
     const { camera, getPhoto, fit } = run(false);
     getPhoto.mockResolvedValue({ base64String: 'iVBOR', format: 'png', saved: false });

@@ -113,6 +113,17 @@ export class CapacitorCamera extends CameraService {
       purpose: purpose ?? null,
       takenAt: this.now(),
     } satisfies OpenCapture);
+    let told = false;
+    const tell = () => {
+      if (!told) picked?.();
+      told = true;
+    };
+    // In the browser the plugin's file picker reads the whole file as text before it answers (seconds
+    // for a phone's photograph): the picture is chosen as soon as the picker's input changes.
+    const chosen = (event: Event) => {
+      if ((event.target as HTMLInputElement | null)?.type === 'file') tell();
+    };
+    if (!this.native) document.addEventListener('change', chosen, true);
     try {
       const { CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await this.plugins.getPhoto({
@@ -127,9 +138,10 @@ export class CapacitorCamera extends CameraService {
         webUseInput: true,
       });
       if (!photo.base64String) throw new Error('the camera returned no picture');
-      picked?.();
+      tell();
       return await this.sized(photo.base64String, photo.format, request);
     } finally {
+      document.removeEventListener('change', chosen, true);
       this.write(CAPTURE_KEY, null);
     }
   }
