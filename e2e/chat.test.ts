@@ -78,7 +78,7 @@ const alFinal = (page: Page) =>
 describe('the chat with the supervisors', () => {
   const running = useSystemAndBrowser();
 
-  it('two collectors writing to the same supervisor see each other live; other conversations stay out', async () => {
+  it('two collectors writing to the same supervisor each see only their own exchange and the notices to everybody', async () => {
     const { system, browser } = running;
     const backend = await demoClient(system);
     const supervisores = await backend.post<Supervisor[]>('inversiones-getSupervisoresApp', {
@@ -117,38 +117,46 @@ describe('the chat with the supervisors', () => {
     });
     assert.equal(await campo(carlos).inputValue(), '');
     await alFinal(carlos);
-    assert.deepEqual(await tarjeta(lucia, 'Hola Andrés, ya salí'), {
-      de: 'Carlos Andrés Rojas Pérez',
-      tiempo: 'Hace Unos Segundos',
-      propia: false,
-    });
 
+    // Lucía's own message reaches her after Carlos's in the list: his has no card on her screen.
     await campo(lucia).fill('Yo voy por San José.');
     await lucia.getByRole('button', { name: 'Enviar' }).click();
-    assert.equal((await tarjeta(carlos, 'Yo voy por San José.')).propia, false);
     assert.equal((await tarjeta(lucia, 'Yo voy por San José.')).propia, true);
+    assert.ok(!(await textos(lucia)).includes('Hola Andrés, ya salí para la ruta.'));
 
-    // Another supervisor writes to this collector, then this supervisor does: when the second message
-    // is in sight the first has arrived too, and it has no card in this conversation.
+    // The supervisor answers each collector, another supervisor writes to Carlos, and a notice goes to
+    // everybody last: once it is in sight, everything before it has arrived.
     const { databaseURL, projectId } = system.settings.realtimeDatabase;
     const app = initializeApp({ projectId, databaseURL }, 'e2e-supervisores');
     const db = getDatabase(app);
     connectDatabaseEmulator(db, '127.0.0.1', system.config.chatPort);
-    const de = (s: Supervisor, mensaje: string) => ({
+    const luciaUid = (await system.chat.messages()).at(-1)!.from;
+    const de = (s: Supervisor, to: unknown, mensaje: string) => ({
       from: s.id,
       fromName: `${s.nombres} ${s.apellidos}`,
-      to: backend.uid,
-      toName: 'Carlos Andrés Rojas Pérez',
+      to,
+      toName: '',
       mensaje,
       ts: Date.now(),
     });
-    await push(ref(db, 'chat'), de(norte, 'Solo para la conversación con Norte'));
-    await push(ref(db, 'chat'), de(sur, 'Recibido, buen día a los dos.'));
-    assert.equal((await tarjeta(carlos, 'Recibido, buen día')).de, `${sur.nombres} ${sur.apellidos}`);
-    await tarjeta(lucia, 'Recibido, buen día');
+    await push(ref(db, 'chat'), de(norte, backend.uid, 'Solo para la conversación con Norte'));
+    await push(ref(db, 'chat'), de(sur, backend.uid, 'Recibido, Carlos.'));
+    await push(ref(db, 'chat'), de(sur, luciaUid, 'Recibido, Lucía.'));
+    await push(ref(db, 'chat'), de(sur, 0, 'Reunión el viernes.'));
+    assert.equal((await tarjeta(carlos, 'Reunión el viernes.')).de, `${sur.nombres} ${sur.apellidos}`);
+    await tarjeta(lucia, 'Reunión el viernes.');
+    assert.deepEqual(
+      (await textos(carlos)).filter((t) => t.startsWith('Recibido')),
+      ['Recibido, Carlos.'],
+    );
+    assert.deepEqual(
+      (await textos(lucia)).filter((t) => t.startsWith('Recibido')),
+      ['Recibido, Lucía.'],
+    );
     for (const page of [carlos, lucia]) {
       assert.ok(!(await textos(page)).includes('Solo para la conversación con Norte'));
     }
+    assert.ok(!(await textos(carlos)).includes('Yo voy por San José.'));
     await deleteApp(app);
 
     // Enter in an empty field sends an empty message.
@@ -164,14 +172,17 @@ describe('the chat with the supervisors', () => {
     await screenshot(lucia, 'chat-otra');
     await audit(carlos, 'chat');
 
-    const guardados = (await system.chat.messages()).slice(-5);
+    // What is stored is the message as sent, whoever may read it.
+    const guardados = (await system.chat.messages()).slice(-7);
     assert.deepEqual(
       guardados.map((m) => [m.from, m.to, m.mensaje]),
       [
         [backend.uid, sur.id, 'Hola Andrés, ya salí para la ruta.'],
-        [guardados[1]!.from, sur.id, 'Yo voy por San José.'],
+        [luciaUid, sur.id, 'Yo voy por San José.'],
         [norte.id, backend.uid, 'Solo para la conversación con Norte'],
-        [sur.id, backend.uid, 'Recibido, buen día a los dos.'],
+        [sur.id, backend.uid, 'Recibido, Carlos.'],
+        [sur.id, luciaUid, 'Recibido, Lucía.'],
+        [sur.id, 0, 'Reunión el viernes.'],
         [backend.uid, sur.id, ''],
       ],
     );

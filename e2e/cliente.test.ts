@@ -11,11 +11,14 @@ import {
   demoClient,
   noLoader,
   openFromMenu,
+  phonePage,
   screenshot,
+  signIn,
   signedInPhone,
   useSystemAndBrowser,
   type TestSystem,
 } from './support.ts';
+import { NAME_MAX_LENGTH } from '../src/common/limits.ts';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 
@@ -261,5 +264,147 @@ describe('the client record editor', () => {
     );
     assert.deepEqual(page.errors, []);
     await page.context().close();
+  });
+
+  it('a record never saved is marked in the book, opens in the editor, and once saved the book lists it', async () => {
+    const { system, browser } = running;
+    const backend = await demoClient(system);
+    const { id, cedula } = system.db
+      .prepare(
+        `SELECT c.id, c.cedula FROM clientes c JOIN rutas r ON r.id = c.id_ruta
+          WHERE r.id_vendedor = ? AND c.estado = 'pendiente' ORDER BY c.id LIMIT 1`,
+      )
+      .get(backend.uid) as { id: number; cedula: string };
+    const page = await signedInPhone(browser, system);
+    await openFromMenu(page, 'Clientes');
+    await page.locator('[data-test=cliente] .nombre').first().waitFor();
+    await page.locator('ion-searchbar input').fill(cedula);
+    const fila = page.locator('[data-test=cliente]').filter({ hasText: cedula });
+    await fila.locator('.pendiente', { hasText: 'Registro sin completar' }).waitFor();
+    await noLoader(page);
+    await screenshot(page, 'clientes-pendiente');
+    await audit(page, 'the clients, a record never saved');
+
+    await fila.locator('ion-item').click();
+    await editor(page).waitFor();
+    await noLoader(page);
+    await esperarValor(page, 'cedula', cedula);
+    assert.equal(await currentTitle(page), 'Editar Cliente');
+
+    // A name longer than the Backend takes stops at its limit as it is typed.
+    await escribir(page, 'nombre', 'Rosa Elena '.repeat(12));
+    assert.equal(
+      (await editor(page).locator('[data-test=nombre] input').inputValue()).length,
+      NAME_MAX_LENGTH,
+    );
+    await escribir(page, 'nombre', 'Luz Dary');
+    await escribir(page, 'apellido', 'Ospina Cano');
+    await escribir(page, 'dir-casa', 'Calle 45 # 12-30');
+    await escribir(page, 'tel-casa', '6044445566');
+    await escribir(page, 'tel-celular', '3014445566');
+    await fotografiar(page, 'retrato', 'retrato.jpg', 'La imagen del cliente ha sido actualizada!');
+    await pestana(page, 'Laboral');
+    await escribir(page, 'dir-trabajo', 'Carrera 70 # 1-20');
+    await escribir(page, 'tel-trabajo', '6047778899');
+    await fotografiar(page, 'foto-negocio', 'negocio.jpg', 'La imagen del negocio ha sido actualizada!');
+    await pestana(page, 'Crédito');
+    await escribir(page, 'ingresos-dia', '45000');
+    await escribir(page, 'ingresos-adicionales', '0');
+    await escribir(page, 'antiguedad', '2 años');
+    await fotografiar(page, 'foto-documento', 'documento.jpg', 'La imagen del recibo ha sido actualizada!');
+
+    // Saved: the editor closes onto the book, which starts again and lists the client by name.
+    await editor(page).locator('[data-test=guardar]').click();
+    await page.locator('page-cliente').waitFor({ state: 'detached' });
+    assert.equal(await currentTitle(page), 'Clientes');
+    const guardada = page.locator('[data-test=cliente]').filter({ hasText: 'Ospina Cano Luz Dary' });
+    await guardada.waitFor();
+    assert.equal(await guardada.locator('.pendiente').count(), 0);
+    assert.deepEqual(system.db.prepare('SELECT estado, nombre FROM clientes WHERE id = ?').get(id), {
+      estado: 'activo',
+      nombre: 'Luz Dary',
+    });
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the upload indicator shows as soon as the picture is chosen, while it is still being read', async () => {
+    const { system, browser } = running;
+    const page = await signedInPhone(browser, system);
+    await page.locator('[data-test=ruta]').first().click();
+    await page.locator('[data-test=cliente]').first().click();
+    await editor(page).waitFor();
+    await noLoader(page);
+    await esperarValor(page, 'nombre');
+    await pestana(page, 'Laboral');
+    // Reading the chosen file (seconds for a phone's photograph) waits until the test lets it go.
+    await page.evaluate(`(() => {
+      const leer = FileReader.prototype.readAsDataURL;
+      const detenida = new Promise((listo) => (window.__soltar = listo));
+      FileReader.prototype.readAsDataURL = function (file) {
+        void detenida.then(() => leer.call(this, file));
+      };
+    })()`);
+    const subidas: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/cargarImgsCliente') && subidas.push(r.url())));
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      editor(page).locator('[data-test=foto-negocio]').click(),
+    ]);
+    await chooser.setFiles(join(FIXTURES, 'negocio.jpg'));
+    await page.locator('ion-loading:not(.overlay-hidden)').waitFor();
+    assert.deepEqual(subidas, []);
+    await page.evaluate('window.__soltar()');
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: 'La imagen del negocio ha sido actualizada!' })
+      .waitFor();
+    await noLoader(page);
+    assert.equal(subidas.length, 1);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the portrait keeps a sensible size on a tablet and on a small phone, on every tab', async () => {
+    const { system, browser } = running;
+    // A record taken in and never saved, which the book opens in the editor.
+    const backend = await demoClient(system);
+    const cedula = '7770009998';
+    await backend.post('inversiones-addClienteApp2Prueba', {
+      cedula,
+      lat: String(DEMO_POSITION.latitude),
+      lng: String(DEMO_POSITION.longitude),
+      id_usuario_validado: backend.uid,
+    });
+    for (const [ancho, alto, mayor] of [
+      [1366, 1024, 220],
+      [320, 568, 0.4 * 320],
+    ] as const) {
+      const page = await phonePage(browser, system.appUrl, { viewport: { width: ancho, height: alto } });
+      await signIn(page, system);
+      await openFromMenu(page, 'Clientes');
+      await page.locator('[data-test=cliente] .nombre').first().waitFor();
+      await page.locator('ion-searchbar input').fill(cedula);
+      const fila = page.locator('[data-test=cliente]').filter({ hasText: cedula });
+      await fila.locator('.pendiente').waitFor();
+      await noLoader(page);
+      await fila.locator('ion-item').click();
+      await editor(page).waitFor();
+      await noLoader(page);
+      await esperarValor(page, 'cedula');
+      for (const nombre of ['Personal', 'Laboral', 'Crédito'] as const) {
+        await pestana(page, nombre);
+        const caja = (await editor(page).locator('.foto').boundingBox())!;
+        assert.ok(
+          caja.height <= mayor && caja.height >= 80,
+          `${ancho}×${alto} ${nombre}: ${JSON.stringify(caja)}`,
+        );
+        assert.ok(Math.abs(caja.width - caja.height) < 1, 'round');
+        await screenshot(page, `cliente-${ancho}x${alto}-${nombre}`);
+      }
+      await audit(page, `the client editor at ${ancho}×${alto}`);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    }
   });
 });

@@ -159,9 +159,14 @@ describe('the client book', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-test=cliente]').length === 0);
     assert.equal(estado(system, libre.id), 'archivado');
 
+    // A client in the books (a record never saved opens its editor instead).
     await page.locator('ion-searchbar input').fill('');
     await filas(page).first().waitFor();
-    await filas(page).first().locator('ion-item').click();
+    await filas(page)
+      .filter({ hasNot: page.locator('.pendiente') })
+      .first()
+      .locator('ion-item')
+      .click();
     await page.waitForFunction(
       () => document.querySelector('ion-nav')!.querySelectorAll(':scope > .ion-page').length === 2,
     );
@@ -206,6 +211,46 @@ describe('the client book', () => {
     const nuevo = system.db.prepare('SELECT lat, lng, estado FROM clientes WHERE cedula = ?').get(cedula);
     assert.deepEqual(nuevo, { lat: 6.251834, lng: -75.563591, estado: 'pendiente' });
     await audit(page, 'the editor');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('an intake takes the digits of a document written with dots, asks again for a text that is none, and offline asks nothing', async () => {
+    const { system, browser } = running;
+    const page = await abrirClientes(browser, system, { geolocation: DEMO_POSITION });
+    const invalido = page
+      .locator('ion-toast')
+      .filter({ hasText: 'Al parecer el documento ingresado no es válido.' });
+
+    await page.locator('[data-test=agregar-cliente]').click();
+    const primero = page.locator('ion-alert').filter({ hasText: 'Nuevo Cliente' });
+    await primero.locator('input').fill('CC 12');
+    const id = await primero.getAttribute('id');
+    await primero.getByRole('button', { name: 'Aceptar' }).click();
+    await invalido.waitFor();
+    // The prompt comes again at once; this time the document is written with dots.
+    await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+    await answerPrompt(page, 'Nuevo Cliente', '1.023.456.777');
+    await page.locator('page-cliente').waitFor();
+    await noLoader(page);
+    assert.equal(await currentTitle(page), 'Editar Cliente');
+    const nuevo = system.db.prepare('SELECT estado FROM clientes WHERE cedula = ?').get('1023456777');
+    assert.deepEqual(nuevo, { estado: 'pendiente' });
+    await page.locator('page-cliente ion-back-button .button-text').click();
+    await page.locator('page-cliente').waitFor({ state: 'detached' });
+    await invalido.waitFor({ state: 'detached' });
+
+    // Without a connection the add button says so, and no document is asked for.
+    await page.context().setOffline(true);
+    await page.locator('[data-test=agregar-cliente]').click();
+    const sinConexion = page
+      .locator('ion-toast')
+      .filter({ hasText: 'Sin conexión: el registro de clientes necesita conexión con la oficina.' });
+    await sinConexion.waitFor();
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    await screenshot(page, 'clientes-alta-sin-conexion');
+    await audit(page, 'the clients, intake offline');
+    await page.context().setOffline(false);
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

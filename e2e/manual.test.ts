@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import {
   audit,
   currentTitle,
@@ -169,6 +170,61 @@ describe('the user manual', () => {
       );
 
       assert.deepEqual(senales, []);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      db.prepare('DELETE FROM manuales WHERE id = ?').run(lastInsertRowid);
+      await page.context().close();
+    }
+  });
+
+  it('draws pictures at the size the manual gives them, and keeps its content inside its own box', async () => {
+    const { db } = running.system;
+    // A square picture, given another size by its attributes, and one wider than any phone.
+    const png = await sharp({
+      create: { width: 20, height: 20, channels: 3, background: { r: 200, g: 30, b: 30 } },
+    })
+      .png()
+      .toBuffer();
+    const src = `data:image/png;base64,${png.toString('base64')}`;
+    const html = `<h1>Manual con figuras</h1>
+<p><img id="icono" src="${src}" alt="Icono" width="40" height="30"></p>
+<p><img id="ancha" src="${src}" alt="Ancha" width="2000" height="1000"></p>
+<div id="encima" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">
+<p>Su sesión expiró. <a href="https://example.com/entrar">Inicie sesión de nuevo</a></p></div>`;
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO manuales (titulo, html, actualizado) VALUES ('Figuras', ?, '9999-12-31')")
+      .run(html);
+    const page = await signedInPhone(running.browser, running.system);
+    try {
+      await openFromMenu(page, 'Manual');
+      await mostrado(page, 'Manual con figuras');
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('page-manual img')).every(
+          (i) => i.complete && i.naturalWidth > 0,
+        ),
+      );
+      const caja = async (selector: string) => (await manual(page).locator(selector).boundingBox())!;
+      const [icono, ancha, marco] = [
+        await caja('#icono'),
+        await caja('#ancha'),
+        (await manual(page).boundingBox())!,
+      ];
+      assert.deepEqual([icono.width, icono.height], [40, 30]);
+      assert.ok(Math.abs(ancha.width - marco.width) <= 1, JSON.stringify({ ancha, marco }));
+      assert.ok(Math.abs(ancha.height - ancha.width / 2) <= 1, JSON.stringify(ancha));
+
+      // The fixed layer is drawn within the manual's box: the title bar and its menu button stay the app's.
+      const encima = await caja('#encima');
+      assert.ok(encima.y >= marco.y && encima.x >= marco.x, JSON.stringify({ encima, marco }));
+      const header = (await page.locator('page-manual ion-header').boundingBox())!;
+      assert.ok(encima.y >= header.y + header.height, JSON.stringify({ encima, header }));
+      const enPunto = await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('page-manual ion-header'),
+        [header.x + header.width / 2, header.y + header.height / 2],
+      );
+      assert.equal(enPunto, true, 'the title bar is on top');
+      await screenshot(page, 'manual-figuras');
+      await audit(page, 'the manual with pictures and a fixed layer');
       assert.deepEqual(page.errors, []);
     } finally {
       db.prepare('DELETE FROM manuales WHERE id = ?').run(lastInsertRowid);

@@ -32,3 +32,10 @@ export const EXPENSE_NOTE_MAX_LENGTH = 500;
 
 /** Expenses in one closing. */
 export const EXPENSES_MAX = 100;
+
+/** A document number, digits only. */
+export const DOCUMENT_MIN_DIGITS = 5;
+export const DOCUMENT_MAX_DIGITS = 15;
+
+/** An amount typed on the client record's credit tab (daily and additional income), as typed. */
+export const TYPED_AMOUNT_MAX_LENGTH = 32;

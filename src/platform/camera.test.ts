@@ -91,6 +91,39 @@ describe('CapacitorCamera', () => {
     expect(store.getItem(CAPTURE_KEY)).toBe('');
   });
 
+  it('tells when the picture is taken, before it is scaled, and never for a cancelled camera', async () => {
+    const { camera, getPhoto, fit } = run(false);
+    const pasos: string[] = [];
+    getPhoto.mockResolvedValueOnce({ base64String: '/9j/foto', format: 'jpeg', saved: false });
+    fit.mockImplementationOnce(async (base64: string) => (pasos.push('escalada'), base64));
+    await camera.takePicture(REQUEST, () => pasos.push('tomada'));
+    expect(pasos).toEqual(['tomada', 'escalada']);
+
+    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    await expect(camera.takePicture(REQUEST, () => pasos.push('otra'))).rejects.toThrow('User cancelled');
+    expect(pasos).toEqual(['tomada', 'escalada']);
+  });
+
+  it("in the browser, tells as soon as the picker's file is chosen, once, before the plugin has read it", async () => {
+    const { camera, getPhoto } = run(false);
+    const pasos: string[] = [];
+    let leida!: (photo: Photo) => void;
+    getPhoto.mockReturnValueOnce(new Promise((listo) => (leida = listo)));
+    const tomada = camera.takePicture(REQUEST, () => pasos.push('elegida'));
+    const input = Object.assign(document.createElement('input'), { type: 'file' });
+    document.body.append(input);
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(pasos).toEqual(['elegida']);
+    leida({ base64String: '/9j/foto', format: 'jpeg', saved: false });
+    await tomada;
+    expect(pasos).toEqual(['elegida']);
+
+    // Once the camera is closed, a file field of the app is none of its business.
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(pasos).toEqual(['elegida']);
+    input.remove();
+  });
+
   it('in the browser, where the plugin applies neither size nor quality, encodes every picture itself', async () => {
     const { camera, getPhoto, fit } = run(false);
     getPhoto.mockResolvedValue({ base64String: 'iVBOR', format: 'png', saved: false });

@@ -34,7 +34,11 @@ export interface RestoredPicture {
  * or the camera fails.
  */
 export abstract class CameraService {
-  abstract takePicture(request: PictureRequest): Promise<string>;
+  /**
+   * `picked` runs once the collector has taken or chosen the picture, before it is scaled and
+   * encoded (which takes a while for a large one): the moment to show that work is under way.
+   */
+  abstract takePicture(request: PictureRequest, picked?: () => void): Promise<string>;
 
   /**
    * On a phone short of memory the operating system may end the app while the camera is open; the
@@ -102,13 +106,24 @@ export class CapacitorCamera extends CameraService {
   ) => Promise<string> = fitJpeg;
   now: () => number = () => Date.now();
 
-  async takePicture(request: PictureRequest): Promise<string> {
+  async takePicture(request: PictureRequest, picked?: () => void): Promise<string> {
     const { purpose, ...size } = request;
     this.write(CAPTURE_KEY, {
       request: size,
       purpose: purpose ?? null,
       takenAt: this.now(),
     } satisfies OpenCapture);
+    let told = false;
+    const tell = () => {
+      if (!told) picked?.();
+      told = true;
+    };
+    // In the browser the plugin's file picker reads the whole file as text before it answers (seconds
+    // for a phone's photograph): the picture is chosen as soon as the picker's input changes.
+    const chosen = (event: Event) => {
+      if ((event.target as HTMLInputElement | null)?.type === 'file') tell();
+    };
+    if (!this.native) document.addEventListener('change', chosen, true);
     try {
       const { CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await this.plugins.getPhoto({
@@ -123,8 +138,10 @@ export class CapacitorCamera extends CameraService {
         webUseInput: true,
       });
       if (!photo.base64String) throw new Error('the camera returned no picture');
+      tell();
       return await this.sized(photo.base64String, photo.format, request);
     } finally {
+      document.removeEventListener('change', chosen, true);
       this.write(CAPTURE_KEY, null);
     }
   }

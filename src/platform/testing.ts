@@ -92,9 +92,16 @@ export class FakeCamera extends CameraService {
   /** A picture delivered to this run after the app was ended with the camera open. */
   restored: RestoredPicture | null = null;
   cleanups = 0;
-  async takePicture(request: PictureRequest): Promise<string> {
+  /**
+   * After the picture is taken, its scaling and encoding lasts until this completes (at once when
+   * left out); a rejection is a picture that could not be read.
+   */
+  processing: Promise<void> | null = null;
+  async takePicture(request: PictureRequest, picked?: () => void): Promise<string> {
     this.requests.push(request);
     if (this.picture === null) throw new Error('cancelled');
+    picked?.();
+    await this.processing;
     return this.picture;
   }
   async restoredPicture(): Promise<RestoredPicture | null> {

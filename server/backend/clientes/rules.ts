@@ -1,7 +1,10 @@
+import { DOCUMENT_MAX_DIGITS, DOCUMENT_MIN_DIGITS } from '../../../src/common/limits.ts';
 import { IntakeStatus } from '../../../src/common/protocol.ts';
 import { CATEGORIA_DUENO, Estado } from '../../shared/domain.ts';
 import { parseAmount, pesos } from '../../shared/money.ts';
 import { answerDate } from '../../shared/time.ts';
+
+const DOCUMENT = new RegExp(`^[0-9]{${DOCUMENT_MIN_DIGITS},${DOCUMENT_MAX_DIGITS}}$`);
 
 /** A document number of 5 to 15 digits and a position on the globe; null when unreadable. */
 export function readIntake(
@@ -13,7 +16,7 @@ export function readIntake(
   const la = Number(lat);
   const ln = Number(lng);
   if (
-    !/^[0-9]{5,15}$/.test(doc) ||
+    !DOCUMENT.test(doc) ||
     String(lat).trim() === '' ||
     String(lng).trim() === '' ||
     !(Math.abs(la) <= 90) ||

@@ -7,6 +7,7 @@ import {
   REFERRER_NAME_MAX_LENGTH,
   SEARCH_MAX_LENGTH,
   TENURE_MAX_LENGTH,
+  TYPED_AMOUNT_MAX_LENGTH,
 } from '../../../src/common/limits.ts';
 import {
   Answer,
@@ -27,7 +28,9 @@ const Blankable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T
   Type.Optional(Type.Union([schema, Type.Null(), Type.Literal('')]));
 
 /** Numbers typed by hand on the credit tab: readable text is checked by the save rules. */
-const TypedNumber = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()]));
+const TypedNumber = Type.Optional(
+  Type.Union([Type.Number(), Type.String({ maxLength: TYPED_AMOUNT_MAX_LENGTH }), Type.Null()]),
+);
 
 export const ListBody = Body({ q: Text(SEARCH_MAX_LENGTH), initFrom: Offset, id_usuario: Id });
 

@@ -12,15 +12,20 @@ const m = (from: unknown, to: unknown, extra: object = {}) => ({
   ...extra,
 });
 
-describe('which messages belong to the conversation with a supervisor', () => {
+describe('which messages belong to the conversation of collector 2 with a supervisor', () => {
   it.each([
-    ['from the supervisor', m(7, 2), 7, true],
-    ['to the supervisor', m(2, 7), 7, true],
-    ['from the text "7" to a supervisor 7', m('7', 2), 7, true],
+    ['from the supervisor to this collector', m(7, 2), 7, true],
+    ['from this collector to the supervisor', m(2, 7), 7, true],
+    ['from the text "7" to the text "2"', m('7', '2'), 7, true],
     ['to 7 in a conversation with the supervisor "7"', m(2, 7), '7', true],
-    ['to everybody (0)', m(5, 0), 7, true],
+    ['to everybody (0), from anyone', m(5, 0), 7, true],
     ['to everybody ("0")', m(5, '0'), 7, true],
-    ['from 0', m(0, 9), 7, true],
+    ['from 0 to this collector', m(0, 2), 7, true],
+    ['from 0 to everybody', m(0, 0), 7, true],
+    ['from another collector to the same supervisor', m(3, 7), 7, false],
+    ['from the supervisor to another collector', m(7, 3), 7, false],
+    ['from 0 to another collector', m(0, 9), 7, false],
+    ['from 0 to the supervisor', m(0, 7), 7, false],
     ['from this collector to another supervisor', m(2, 8), 7, false],
     ['between two others', m(3, 8), 7, false],
     ['from "07"', m('07', 2), 7, false],
@@ -28,7 +33,19 @@ describe('which messages belong to the conversation with a supervisor', () => {
     ['that is no record', 'Hola', 7, false],
     ['null', null, 7, false],
   ])('a message %s: %s', (_caso, mensaje, id, shown) => {
-    expect(enConversacion(mensaje, id)).toBe(shown);
+    expect(enConversacion(mensaje, id, 2)).toBe(shown);
+  });
+
+  it.each([null, undefined, ''])('with the collector unknown (%j): only messages to everybody', (uid) => {
+    const lista = [m(2, 7), m(7, 2), m(7, uid), m(uid, 7), m(0, uid), m(5, 0)];
+    expect(lista.map((mensaje) => enConversacion(mensaje, 7, uid))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -40,20 +57,21 @@ describe('tarjetasDe', () => {
       m(2, 8),
       m(9, 0, { ts: AHORA - 40 * MIN }),
       m(3, 7, { fromName: 'Otra Cobradora', ts: AHORA }),
+      m(7, 2, { fromName: 'Supervisora', mensaje: 'Listo', ts: AHORA }),
     ];
     expect(tarjetasDe(lista, 7, 2, AHORA)).toEqual([
       { de: 'de 7', texto: 'Hola', tiempo: 'Hace 3 Horas', propia: false },
       { de: 'de 2', texto: 'Hola', tiempo: 'Hace 5 Minutos', propia: true },
       { de: 'de 9', texto: 'Hola', tiempo: 'Hace 40 Minutos', propia: false },
-      { de: 'Otra Cobradora', texto: 'Hola', tiempo: 'Hace Unos Segundos', propia: false },
+      { de: 'Supervisora', texto: 'Listo', tiempo: 'Hace Unos Segundos', propia: false },
     ]);
   });
 
-  it('shows missing or odd fields as empty texts, and nothing as own before the uid is known', () => {
-    const lista = [{ from: 2, to: 7 }, m(2, 7, { mensaje: 12, fromName: null, ts: 'ayer' })];
-    expect(tarjetasDe(lista, 7, null, AHORA)).toEqual([
+  it('shows missing or odd fields as empty texts', () => {
+    const lista = [{ from: 7, to: 2 }, m(2, 7, { mensaje: 12, fromName: null, ts: 'ayer' })];
+    expect(tarjetasDe(lista, 7, 2, AHORA)).toEqual([
       { de: '', texto: '', tiempo: '', propia: false },
-      { de: '', texto: '12', tiempo: '', propia: false },
+      { de: '', texto: '12', tiempo: '', propia: true },
     ]);
   });
 });

@@ -32,27 +32,35 @@ const esRegistro = (value: unknown): value is Record<string, unknown> =>
 const comoTexto = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
+const conocido = (id: unknown) => id !== null && id !== undefined && id !== '';
+const mismo = (a: unknown, b: unknown) => conocido(a) && conocido(b) && looseEquals(a, b);
+
 /**
- * A message belongs to the conversation with the supervisor `id` when it comes from or goes to that
- * supervisor, or when it comes from or goes to 0 (everybody). 7 and "7" are the same id.
+ * A message belongs to the conversation of the collector `uid` with the supervisor `id` when it goes
+ * between the two of them (either way), when it goes to 0 (everybody), or when it comes from 0 to
+ * this collector. Every device reads the whole list, so another collector's exchange with the same
+ * supervisor is never shown, nor what 0 sent to someone else; while the collector is not known, only
+ * messages to everybody are. 7 and "7" are the same id.
  */
-export function enConversacion(mensaje: unknown, id: unknown): boolean {
+export function enConversacion(mensaje: unknown, id: unknown, uid: unknown): boolean {
   if (!esRegistro(mensaje)) return false;
   const { from, to } = mensaje;
-  return looseEquals(from, id) || looseEquals(to, id) || looseEquals(from, 0) || looseEquals(to, 0);
+  if (mismo(to, 0)) return true;
+  if (mismo(from, 0)) return mismo(to, uid);
+  return (mismo(from, uid) && mismo(to, id)) || (mismo(from, id) && mismo(to, uid));
 }
 
-/** The cards of the conversation with the supervisor `id`, in the order of the list. */
+/** The cards of the conversation of `uid` with the supervisor `id`, in the order of the list. */
 export function tarjetasDe(lista: readonly unknown[], id: unknown, uid: unknown, ahora: number): Tarjeta[] {
   const tarjetas: Tarjeta[] = [];
   for (const mensaje of lista) {
-    if (!enConversacion(mensaje, id)) continue;
+    if (!enConversacion(mensaje, id, uid)) continue;
     const m = mensaje as Partial<Record<keyof Mensaje, unknown>>;
     tarjetas.push({
       de: comoTexto(m.fromName),
       texto: comoTexto(m.mensaje),
       tiempo: tiempoRelativoCapitalizado(typeof m.ts === 'number' ? m.ts : null, ahora),
-      propia: uid !== null && uid !== undefined && looseEquals(m.from, uid),
+      propia: mismo(m.from, uid),
     });
   }
   return tarjetas;

@@ -49,11 +49,12 @@ describe('ChatPage', () => {
     await h.settle();
   };
 
-  it('shows the conversation with this supervisor in list order, own messages on the other side', async () => {
+  it("shows this collector's conversation with this supervisor in list order, own messages on the other side", async () => {
     await abrir([
       mensaje(7, 2, 'Buenos días', INICIO - 3 * 60 * MIN, 'Ana María Gómez Ríos'),
       mensaje(2, 8, 'A otro supervisor', INICIO - 2 * 60 * MIN),
       mensaje('2', '7', 'Con gusto', INICIO - 5 * MIN, 'Carlos Rojas'),
+      mensaje(7, 3, 'Para Lucía', INICIO - 50 * MIN, 'Ana María Gómez Ríos'),
       mensaje(9, 0, 'Aviso para todos', INICIO - 40 * MIN, 'Gerencia'),
       mensaje(3, 7, 'Yo también', INICIO, 'Lucía Gómez'),
     ]);
@@ -61,7 +62,6 @@ describe('ChatPage', () => {
       { de: 'Ana María Gómez Ríos', texto: 'Buenos días', tiempo: 'Hace 3 Horas', propia: false },
       { de: 'Carlos Rojas', texto: 'Con gusto', tiempo: 'Hace 5 Minutos', propia: true },
       { de: 'Gerencia', texto: 'Aviso para todos', tiempo: 'Hace 40 Minutos', propia: false },
-      { de: 'Lucía Gómez', texto: 'Yo también', tiempo: 'Hace Unos Segundos', propia: false },
     ]);
     expect(h.find('ion-title')?.textContent).toBe('Chat');
     expect(h.byTest('texto')!.getAttribute('placeholder')).toBe('Escriba aquí su mensaje');
@@ -72,15 +72,15 @@ describe('ChatPage', () => {
     const content = h.find<HTMLIonContentElement>('ion-content')!;
     const scroll = vi.spyOn(content, 'scrollToBottom').mockResolvedValue();
 
-    device.database.deliver('chat', mensaje(3, 7, 'De otra cobradora', INICIO, 'Lucía Gómez'));
+    device.database.deliver('chat', mensaje(7, 2, 'Y la ruta sur', INICIO, 'Ana María Gómez Ríos'));
     await h.settle();
     expect(tarjetas().map((t) => [t.de, t.propia])).toEqual([
       ['Usuario 7', false],
-      ['Lucía Gómez', false],
+      ['Ana María Gómez Ríos', false],
     ]);
     expect(scroll).toHaveBeenCalledExactlyOnceWith(500);
 
-    device.database.deliver('chat', mensaje(3, 8, 'A otro supervisor', INICIO));
+    device.database.deliver('chat', mensaje(3, 7, 'De otra cobradora', INICIO, 'Lucía Gómez'));
     await h.settle();
     expect(tarjetas()).toHaveLength(2);
     expect(scroll).toHaveBeenCalledTimes(2);

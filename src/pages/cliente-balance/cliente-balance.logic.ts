@@ -98,6 +98,5 @@ export function tarjetasDe(prestamos: readonly unknown[]): TarjetaPrestamo[] {
 
 /** Shown in place of the cards while the answer is outstanding and when the client has no loans. */
 export const SIN_PRESTAMOS = 'Este cliente no posee prestamos activos.';
-/** Shown in place of the cards when the request failed or went unanswered. */
-export const BALANCE_NO_DISPONIBLE =
-  'No se pudo cargar el balance. Vuelva a abrirlo para intentarlo de nuevo.';
+/** The failure line in place of the cards when the request failed or went unanswered. */
+export const FALLO_BALANCE = 'No se pudo cargar el balance. Revise su conexión.';

@@ -151,14 +151,23 @@ describe('ClienteBalancePage', () => {
     ['a body that is not JSON', reply.malformed(), 0],
     ['no answer within the time limit', reply.pending(), REQUEST_TIME_LIMIT_MS],
   ])(
-    'after %s: no indicator, and the screen says the balance could not be loaded',
+    'after %s: no indicator, the failure line in place of the cards; "Reintentar" loads them',
     async (_caso, respuesta, ms) => {
       await abrir({ backend: { [ENDPOINT]: respuesta } });
       await h.settle();
       await h.wait(ms);
       expect(h.loaders()).toHaveLength(0);
       expect(tarjetas()).toHaveLength(0);
-      expect(vacio()).toBe('No se pudo cargar el balance. Vuelva a abrirlo para intentarlo de nuevo.');
+      expect(vacio()).toBeUndefined();
+      expect(h.text('fallo-carga')).toContain('No se pudo cargar el balance. Revise su conexión.');
+      expect(h.toasts()).toEqual([]);
+
+      h.backend.answer(ENDPOINT, BALANCE);
+      await h.tap('reintentar');
+      expect(h.backend.bodies(ENDPOINT)).toHaveLength(2);
+      expect(tarjetas()).toHaveLength(3);
+      expect(h.byTest('fallo-carga')).toBeNull();
+      expect(h.loaders()).toHaveLength(0);
     },
   );
 

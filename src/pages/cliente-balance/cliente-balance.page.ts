@@ -22,10 +22,11 @@ import { ClientesBackend } from '../../data/clientes';
 import { requireUid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
 import { AbonosRealizadosComponent } from '../shared/abonos-realizados.component';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { PANTALLA } from '../shared/ionic';
 import {
-  BALANCE_NO_DISPONIBLE,
   COLORES_REPUTACION,
+  FALLO_BALANCE,
   SIN_PRESTAMOS,
   nivelReputacion,
   tarjetasDe,
@@ -49,6 +50,7 @@ import {
     IonCol,
     IonBadge,
     AbonosRealizadosComponent,
+    FalloCargaComponent,
   ],
   templateUrl: './cliente-balance.page.html',
   styleUrl: './cliente-balance.page.scss',
@@ -63,21 +65,23 @@ export class ClienteBalancePage implements OnInit {
 
   readonly prestamos = signal<TarjetaPrestamo[]>([]);
   readonly reputacion = signal<unknown>(undefined);
-  /** Set when the request failed or went unanswered: the cards' place says so. */
+  /** Set when the request failed or went unanswered: the failure line takes the cards' place. */
   readonly fallo = signal(false);
+  readonly FALLO_BALANCE = FALLO_BALANCE;
+  readonly SIN_PRESTAMOS = SIN_PRESTAMOS;
   readonly colores = computed(() => {
     const nivel = nivelReputacion(this.reputacion());
     return nivel ? COLORES_REPUTACION[nivel] : null;
   });
-  readonly vacio = computed(() => (this.fallo() ? BALANCE_NO_DISPONIBLE : SIN_PRESTAMOS));
 
   ngOnInit(): void {
     void this.getBalance();
   }
 
-  /** Loads once behind the indicator, which closes however the request ends. */
+  /** Loads behind the indicator, which closes however the request ends; "Reintentar" runs it again. */
   async getBalance(): Promise<void> {
     this.id_cliente = this.id();
+    this.fallo.set(false);
     const ocultar = this.api.loaderOpen();
     const uid = await requireUid(this.api);
     const id = this.id_cliente;

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import type { Cliente } from '../../data/clientes';
+import { LARGO_MAXIMO, type CampoTecleado } from './cliente.logic';
 import { PestanaCliente } from './pestana';
 
 /**
  * A text field of the record on the tab it stands in: the label above, the field's value, read-only
- * when the tab is, and every keystroke into the record. `prueba` is its `data-test` hook, on the input.
+ * when the tab is, no longer than the Backend takes it, and every keystroke into the record. `prueba`
+ * is its `data-test` hook, on the input.
  */
 @Component({
   selector: 'campo-cliente',
@@ -19,6 +20,7 @@ import { PestanaCliente } from './pestana';
         [label]="etiqueta()"
         [type]="tipo()"
         [inputmode]="teclado()"
+        [maxlength]="largo[campo()]"
         [autocapitalize]="mayusculas()"
         [attr.data-test]="prueba()"
         [readonly]="!pestana.editable()"
@@ -32,7 +34,8 @@ export class CampoClienteComponent {
   protected readonly pestana = inject(PestanaCliente);
 
   readonly etiqueta = input.required<string>();
-  readonly campo = input.required<keyof Cliente & string>();
+  readonly campo = input.required<CampoTecleado>();
+  readonly largo = LARGO_MAXIMO;
   readonly prueba = input.required<string>();
   readonly tipo = input<'text' | 'tel'>('text');
   /** The keyboard the device offers: numbers for amounts. */

@@ -6,7 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { cameraOutline } from 'ionicons/icons';
 import { looseEquals } from '../../providers/api/utils';
-import { REFERIDO_POR, VIVIENDAS, conAdicionales } from './cliente.logic';
+import { LARGO_MAXIMO, REFERIDO_POR, VIVIENDAS, conAdicionales } from './cliente.logic';
 import { CampoClienteComponent } from './campo-cliente.component';
 import { PestanaCliente, comoPestana } from './pestana';
 import { SeleccionClienteComponent } from './seleccion-cliente.component';
@@ -35,6 +35,7 @@ export class ClienteCreditoComponent extends PestanaCliente {
   readonly camara = cameraOutline;
   readonly REFERIDO_POR = REFERIDO_POR;
   readonly VIVIENDAS = VIVIENDAS;
+  readonly NOTA_MAXIMO = LARGO_MAXIMO.cr_nota_ingresos_adicionales;
   readonly porCliente = computed(() => looseEquals(this.cliente().referido_por, 1));
   readonly adicionales = computed(() => conAdicionales(this.cliente()));
 

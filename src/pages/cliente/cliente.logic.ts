@@ -1,3 +1,12 @@
+import {
+  ADDRESS_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  NOTE_MAX_LENGTH,
+  PHONE_MAX_LENGTH,
+  REFERRER_NAME_MAX_LENGTH,
+  TENURE_MAX_LENGTH,
+  TYPED_AMOUNT_MAX_LENGTH,
+} from '../../common/limits';
 import type { Categoria, Cliente, FichaCliente, GuardadoCliente } from '../../data/clientes';
 import type { Ruta } from '../../data/rutas';
 import type { PictureRequest, RestoredPicture } from '../../platform/camera';
@@ -61,7 +70,32 @@ export function conAdicionales(cliente: Cliente): boolean {
   return valor !== null && valor !== undefined && String(valor).trim() !== '' && Number(valor) >= 1;
 }
 
+/**
+ * The longest text each typed field takes, the Backend's own limits: the field stops the typing
+ * there, so that a save is never refused for a length the collector could not see.
+ */
+export const LARGO_MAXIMO = {
+  nombre: NAME_MAX_LENGTH,
+  apellido: NAME_MAX_LENGTH,
+  dir_casa: ADDRESS_MAX_LENGTH,
+  tel_casa: PHONE_MAX_LENGTH,
+  tel_celular: PHONE_MAX_LENGTH,
+  dir_trabajo: ADDRESS_MAX_LENGTH,
+  dir_comercio: ADDRESS_MAX_LENGTH,
+  tel_trabajo: PHONE_MAX_LENGTH,
+  nombreReferidor: REFERRER_NAME_MAX_LENGTH,
+  cr_ingresos_dia: TYPED_AMOUNT_MAX_LENGTH,
+  cr_ingresos_adicionales: TYPED_AMOUNT_MAX_LENGTH,
+  cr_nota_ingresos_adicionales: NOTE_MAX_LENGTH,
+  cr_antiguedad: TENURE_MAX_LENGTH,
+} as const satisfies Partial<Record<keyof Cliente, number>>;
+
+/** A field that can be typed into. */
+export type CampoTecleado = keyof typeof LARGO_MAXIMO;
+
 export const FALTAN_CAMPOS = 'Faltan campos por llenar.';
+/** The record's load failed or went unanswered. */
+export const FALLO_CLIENTE = 'No se pudo cargar el cliente. Revise su conexión.';
 
 const REQUERIDOS = [
   'nombre',

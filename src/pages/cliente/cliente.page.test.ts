@@ -171,6 +171,66 @@ describe('ClientePage', () => {
     expect(h.byTest('nota-adicionales')).toBeNull();
   });
 
+  it.each([
+    ['fails', reply.httpError(500)],
+    ['finds no network', reply.offline()],
+  ])(
+    'a load that %s shows the failure line in place of the form; "Reintentar" loads it',
+    async (_caso, answer) => {
+      await abrir({ id: 44 }, { answer });
+      expect(h.loaders()).toHaveLength(0);
+      expect(h.text('fallo-carga')).toContain('No se pudo cargar el cliente. Revise su conexión.');
+      expect(h.byTest('nombre')).toBeNull();
+      expect(h.byTest('guardar')).toBeNull();
+      expect(h.toasts()).toEqual([]);
+
+      h.backend.answer(GET, ficha());
+      await h.tap('reintentar');
+      expect(h.backend.bodies(GET)).toEqual([
+        { id: 44, id_usuario: 7 },
+        { id: 44, id_usuario: 7 },
+      ]);
+      expect(h.byTest('fallo-carga')).toBeNull();
+      expect(valor('nombre')).toBe('Rosa');
+      expect(h.byTest('guardar')).not.toBeNull();
+    },
+  );
+
+  it('every typed field stops at the length the Backend takes', async () => {
+    await abrir(
+      { id: 44 },
+      {
+        answer: { ...ficha(), cliente: { ...ficha().cliente, referido_por: 1, cr_ingresos_adicionales: 5 } },
+      },
+    );
+    const largos = () =>
+      h
+        .findAll<HTMLIonInputElement | HTMLIonTextareaElement>('ion-input:not([readonly]), ion-textarea')
+        .filter((c) => c.closest('campo-lectura') === null)
+        .map((c) => [c.label, c.maxlength]);
+    expect(largos()).toEqual([
+      ['Nombres *', 80],
+      ['Apellidos *', 80],
+      ['Dirección *', 160],
+      ['Teléfono *', 30],
+      ['Celular *', 30],
+    ]);
+    await pestana('laboral');
+    expect(largos()).toEqual([
+      ['Dirección / Trabajo *', 160],
+      ['Dirección / Comercio (Opcional)', 160],
+      ['Teléfono *', 30],
+    ]);
+    await pestana('credito');
+    expect(largos()).toEqual([
+      ['Referidor *', 200],
+      ['Ingresos / Día *', 32],
+      ['Ingresos Adicionales *', 32],
+      ['Detalles de los Adicionales *', 500],
+      ['Tiempo Laborando *', 80],
+    ]);
+  });
+
   it('an answer without the record leaves the form empty', async () => {
     await abrir({ id: 44 }, { answer: false });
     expect(h.loaders()).toHaveLength(0);
@@ -281,6 +341,30 @@ describe('ClientePage', () => {
       await h.wait(60_000);
       expect(h.images.requests()).toHaveLength(1);
       expect(h.loaders().map((l) => l.message)).toEqual(['Otra espera']);
+    });
+
+    it('the indicator shows as soon as the picture is taken, while it is still being scaled', async () => {
+      await abrir({ id: 44 }, { images: { cargarImgsCliente: { status: 1 } } });
+      let escalada!: () => void;
+      h.device.camera.processing = new Promise((listo) => (escalada = listo));
+      await h.tap('retrato');
+      expect(h.images.requests()).toHaveLength(0);
+      expect(h.loaders()).toHaveLength(1);
+
+      escalada();
+      await h.settle();
+      expect(h.images.requests()).toHaveLength(1);
+      expect(h.loaders()).toHaveLength(0);
+      expect(h.toasts()).toEqual(['La imagen del cliente ha sido actualizada!']);
+    });
+
+    it('a picture that cannot be read after it was taken closes the indicator and sends nothing', async () => {
+      await abrir();
+      h.device.camera.processing = Promise.reject(new Error('unreadable'));
+      await h.tap('retrato');
+      expect(h.images.requests()).toEqual([]);
+      expect(h.loaders()).toHaveLength(0);
+      expect(h.toasts()).toEqual([]);
     });
 
     it('a cancelled camera sends nothing and shows nothing', async () => {
@@ -453,6 +537,8 @@ describe('ClientePage', () => {
       ['', 'Ha ocurrido un error al procesar su solicitud.'],
       ['no', 'Ha ocurrido un error al procesar su solicitud.'],
       [{ id: 44 }, 'Ha ocurrido un error al procesar su solicitud.'],
+      // The Backend refuses a body it cannot take (a text over its limit, say) with 400.
+      [reply.httpError(400), 'Ha ocurrido un error al procesar su solicitud.'],
     ])('an answer %j tells "%s" and keeps the screen', async (answer, aviso) => {
       await completar();
       h.backend.answer(SAVE, answer);

@@ -19,6 +19,7 @@ import { ClientesBackend, type Categoria, type Cliente } from '../../data/client
 import type { Ruta } from '../../data/rutas';
 import { requireUid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { PANTALLA } from '../shared/ionic';
 import { ClienteCreditoComponent } from './cliente-credito.component';
 import { ClienteLaboralComponent } from './cliente-laboral.component';
@@ -45,6 +46,7 @@ import { ReferidorCliente } from './referidor';
     ClientePersonalComponent,
     ClienteLaboralComponent,
     ClienteCreditoComponent,
+    FalloCargaComponent,
   ],
   templateUrl: './cliente.page.html',
   styleUrl: './cliente.page.scss',
@@ -72,6 +74,9 @@ export class ClientePage implements OnInit, OnDestroy {
   readonly cliente = signal<Cliente>({ id: '' });
   readonly categorias = signal<readonly Categoria[]>([]);
   readonly rutas = signal<readonly Ruta[]>([]);
+  /** The record could not be loaded (a failure, no answer): no form, the failure line instead. */
+  readonly fallo = signal(false);
+  readonly FALLO_CLIENTE = reglas.FALLO_CLIENTE;
 
   ngOnInit(): void {
     void this.getCliente();
@@ -81,8 +86,10 @@ export class ClientePage implements OnInit, OnDestroy {
     this.referidor.cerrar();
   }
 
+  /** Loads behind the indicator; "Reintentar" after a failure runs it again. */
   async getCliente(): Promise<void> {
     this.cliente.set({ id: this.id() });
+    this.fallo.set(false);
     if (this.tipo() === 'lectura') this.editable.set(false);
     const ocultar = this.api.loaderOpen();
     const uid = await requireUid(this.api);
@@ -90,7 +97,8 @@ export class ClientePage implements OnInit, OnDestroy {
     const respuesta = await outcomeOf((options) => this.backend.getCliente(this.id(), uid, options));
     ocultar();
     void this.fotos.subirRestaurada({ id: this.id(), uid });
-    const ficha = respuesta.answered ? respuesta.answer : null;
+    if (!respuesta.answered) return this.fallo.set(true);
+    const ficha = respuesta.answer;
     if (!ficha) return;
     const { cliente, categorias, rutas } = reglas.prepararFicha(ficha);
     this.categorias.set(categorias);
@@ -131,7 +139,7 @@ export class ClientePage implements OnInit, OnDestroy {
   }
 
   async guardarCliente(): Promise<void> {
-    if (!this.editable() || this.guardando) return;
+    if (!this.editable() || this.guardando || this.fallo()) return;
     if (reglas.faltanCampos(this.cliente())) return this.api.notificacion(reglas.FALTAN_CAMPOS);
     this.guardando = true;
     const ocultar = this.api.loaderOpen();

@@ -21,16 +21,23 @@ export class FotosCliente {
     private readonly retrato: (foto: string) => void,
   ) {}
 
-  /** One picture of the kind; a cancelled camera sends nothing. */
+  /**
+   * One picture of the kind; a cancelled camera sends nothing. The indicator opens as soon as the
+   * picture is taken: scaling a large one takes a while before the upload even starts.
+   */
   async capturar(tipo_img: TipoImagen): Promise<void> {
     const uid = await requireUid(this.api);
+    let ocultar = () => undefined as void;
     let base64: string;
     try {
-      base64 = await this.camera.takePicture(pedidoFoto({ id: this.id(), tipo_img, uid }));
+      base64 = await this.camera.takePicture(
+        pedidoFoto({ id: this.id(), tipo_img, uid }),
+        () => (ocultar = this.api.loaderOpen()),
+      );
     } catch {
-      return;
+      return ocultar();
     }
-    await this.subir(tipo_img, base64);
+    await this.subir(tipo_img, base64, ocultar);
   }
 
   /**
@@ -42,13 +49,16 @@ export class FotosCliente {
     if (!restaurada) return;
     const destino = destinoRestaurada(restaurada, abierta, Date.now());
     if (destino.accion === 'esperar') return;
-    if (destino.accion === 'subir' && !(await this.subir(destino.tipo_img, restaurada.base64))) return;
+    if (destino.accion === 'subir' && !(await this.subir(destino.tipo_img, restaurada.base64, null))) return;
     await this.camera.forgetRestoredPicture();
   }
 
-  /** Uploads behind the indicator, which closes as soon as the upload is over, stored or not. */
-  private async subir(tipo_img: TipoImagen, base64: string): Promise<boolean> {
-    const ocultar = this.api.loaderOpen();
+  /**
+   * Uploads behind the indicator (`abierto`, when it opened already), which closes as soon as the
+   * upload is over, stored or not.
+   */
+  private async subir(tipo_img: TipoImagen, base64: string, abierto: (() => void) | null): Promise<boolean> {
+    const ocultar = abierto ?? this.api.loaderOpen();
     const guardada = await this.uploads.cargarImgsCliente({ id: this.id(), tipo_img, base64 });
     ocultar();
     if (!guardada) return false;

@@ -8,16 +8,20 @@ import {
   ERROR_SOLICITUD,
   NUEVO_CLIENTE,
   TEXTO_INCORRECTO,
+  leerDocumento,
   palabraAceptada,
   type AccionCliente,
 } from './clientes.logic';
 
-/** The intake's document, trimmed: asked again, with a notice, while it is blank; null on "Cancelar". */
+/**
+ * The intake's document, as its digits (`leerDocumento`): asked again, with a notice, while the text
+ * is no document number; null on "Cancelar".
+ */
 export async function pedirDocumento(api: Pick<Api, 'prompt' | 'notificacion'>): Promise<string | null> {
   for (;;) {
     const { buttonIndex, input1 } = await api.prompt(NUEVO_CLIENTE.titulo, NUEVO_CLIENTE.mensaje);
     if (buttonIndex !== 2) return null;
-    const cedula = (input1 ?? '').trim();
+    const cedula = leerDocumento(input1);
     if (cedula) return cedula;
     void api.notificacion(DOCUMENTO_INVALIDO);
   }

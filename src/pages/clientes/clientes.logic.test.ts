@@ -4,6 +4,7 @@ import {
   ERROR_SOLICITUD,
   ListaClientes,
   filaDe,
+  leerDocumento,
   palabraAceptada,
   resultadoAlta,
 } from './clientes.logic';
@@ -160,5 +161,50 @@ describe('filaDe', () => {
       lugar: ' / ',
       habilitado: false,
     });
+  });
+
+  it.each([
+    [
+      { estado: 'pendiente', apellido: 'Ruiz', nombre: 'Eva', categoria: 'Comerciante' },
+      'Ruiz Eva',
+      'Registro sin completar',
+      true,
+    ],
+    [
+      { estado: 'pendiente', apellido: '', nombre: null, cedula: 1023456789 },
+      '1023456789',
+      'Registro sin completar',
+      true,
+    ],
+    [
+      { estado: 'activo', apellido: 'Ruiz', nombre: 'Eva', categoria: 'Comerciante' },
+      'Ruiz Eva',
+      'Comerciante',
+      false,
+    ],
+    [{ apellido: 'Ruiz', nombre: 'Eva' }, 'Ruiz Eva', '', false],
+  ])('a client %j: heading %j, third line %j, pending %s', (campos, titulo, detalle, pendiente) => {
+    expect(filaDe({ id: 3, ...campos })).toMatchObject({ titulo, detalle, pendiente });
+  });
+});
+
+describe('leerDocumento', () => {
+  it.each([
+    ['1023456789', '1023456789'],
+    ['  1020304050 ', '1020304050'],
+    ['1.023.456.789', '1023456789'],
+    ['10 234 567-8', '102345678'],
+    ['12345', '12345'],
+    ['123456789012345', '123456789012345'],
+    ['1234', null],
+    ['1234567890123456', null],
+    ['1.234', null],
+    ['1,023,456', null],
+    ['CC 1023456', null],
+    ['', null],
+    ['   ', null],
+    [null, null],
+  ])('%j → %j', (texto, documento) => {
+    expect(leerDocumento(texto)).toBe(documento);
   });
 });

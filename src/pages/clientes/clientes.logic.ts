@@ -1,3 +1,4 @@
+import { DOCUMENT_MAX_DIGITS, DOCUMENT_MIN_DIGITS } from '../../common/limits';
 import { IntakeStatus } from '../../common/protocol';
 import type { AltaCliente, Cliente } from '../../data/clientes';
 import { looseEquals } from '../../providers/api/utils';
@@ -9,6 +10,10 @@ import { ListaPaginada } from '../shared/paged-list';
 export const ERROR_SOLICITUD = 'Ha ocurrido un error al procesar su solicitud.';
 export const TEXTO_INCORRECTO = 'El campo de texto esta vacío o ingreso el texto incorrecto.';
 export const DOCUMENTO_INVALIDO = 'Al parecer el documento ingresado no es válido.';
+/** The intake needs the office's answer: said before the document is asked for. */
+export const ALTA_SIN_CONEXION = 'Sin conexión: el registro de clientes necesita conexión con la oficina.';
+/** The third line of a client taken in and never saved: a tap opens its editor. */
+export const REGISTRO_PENDIENTE = 'Registro sin completar';
 export const NUEVO_CLIENTE = {
   titulo: 'Nuevo Cliente',
   mensaje: 'Ingrese por favor el documento del cliente',
@@ -45,6 +50,17 @@ export function palabraAceptada(texto: string | null | undefined): boolean {
 
 // The intake.
 
+const DOCUMENTO = new RegExp(`^[0-9]{${DOCUMENT_MIN_DIGITS},${DOCUMENT_MAX_DIGITS}}$`);
+
+/**
+ * The document number as the Backend takes it: the digits of the typed text, written with dots,
+ * blanks or dashes between them or not ("1.023.456.789"); null when that is no document number.
+ */
+export function leerDocumento(texto: string | null | undefined): string | null {
+  const digitos = (texto ?? '').replace(/[.\s-]/g, '');
+  return DOCUMENTO.test(digitos) ? digitos : null;
+}
+
 export type ResultadoAlta =
   | { accion: 'editar'; id: unknown }
   | { accion: 'lista-negra'; id: unknown }
@@ -70,18 +86,29 @@ export interface FilaCliente {
   cliente: Cliente;
   titulo: string;
   lugar: string;
+  /** The third line: the category, or that the record was never saved. */
+  detalle: string;
   /** May take a new loan and renew: the row is tinted. */
   habilitado: boolean;
+  /** Taken in and never saved: marked, and a tap opens its editor to finish it. */
+  pendiente: boolean;
 }
 
 const texto = (valor: unknown) => (valor === null || valor === undefined ? '' : String(valor));
 
+/** A client the book lists with `estado` "pendiente": taken in, never saved. */
+export const esPendiente = (cliente: Cliente): boolean => cliente['estado'] === 'pendiente';
+
 export function filaDe(cliente: Cliente): FilaCliente {
+  const nombre = `${texto(cliente.apellido)} ${texto(cliente.nombre)}`;
   return {
     cliente,
-    titulo: `${texto(cliente.apellido)} ${texto(cliente.nombre)}`,
+    // A record never saved may have no name yet: its document tells it apart.
+    titulo: nombre.trim() === '' ? texto(cliente.cedula) : nombre,
     lugar: `${texto(cliente.zona)} / ${texto(cliente.ruta)}`,
+    detalle: esPendiente(cliente) ? REGISTRO_PENDIENTE : texto(cliente.categoria),
     habilitado: puedePrestarYRenovar(cliente),
+    pendiente: esPendiente(cliente),
   };
 }
 

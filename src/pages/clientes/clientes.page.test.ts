@@ -1,3 +1,4 @@
+import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import { Api } from '../../providers/api/api';
 import { REQUEST_TIME_LIMIT_MS } from '../../providers/api/backend-client';
 import { createFakeDevice } from '../../platform/testing';
@@ -24,6 +25,7 @@ const cliente = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 const pagina = (desde: number, n: number) => Array.from({ length: n }, (_, i) => cliente(desde + i));
 const ERROR = 'Ha ocurrido un error al procesar su solicitud.';
+const SIN_CONEXION = 'Sin conexión: el registro de clientes necesita conexión con la oficina.';
 
 describe('ClientesPage', () => {
   let h: PageHarness<ClientesPage>;
@@ -161,6 +163,62 @@ describe('ClientesPage', () => {
     expect(h.navigation.calls).toEqual([{ action: 'push', page: 'ClienteBalancePage', params: { id: 3 } }]);
   });
 
+  it('marks a client taken in and never saved, and opens its editor to finish it', async () => {
+    const pendiente = cliente(2, { estado: 'pendiente', apellido: '', nombre: '', cedula: '1023456789' });
+    await abrir({ backend: { [LISTA]: [cliente(1, { estado: 'activo' }), pendiente] } });
+    const lineas = filas().map((fila) =>
+      Array.from(fila.querySelectorAll('ion-item .nombre, ion-item .categoria'), (e) =>
+        e.textContent?.trim(),
+      ),
+    );
+    expect(lineas).toEqual([
+      ['Apellido1 Nombre1', 'Comerciante'],
+      ['1023456789', 'Registro sin completar'],
+    ]);
+    expect(filas().map((fila) => !!fila.querySelector('.categoria.pendiente'))).toEqual([false, true]);
+
+    await h.tap(filas()[1]!.querySelector('ion-item')!);
+    expect(h.navigation.calls).toEqual([{ action: 'push', page: 'ClientePage', params: { id: 2 } }]);
+  });
+
+  it('a first page that fails shows the failure line, never an empty book; "Reintentar" loads it', async () => {
+    await abrir({ backend: { [LISTA]: reply.offline() } });
+    expect(filas()).toHaveLength(0);
+    expect(h.text('fallo-carga')).toContain('No se pudo cargar la lista. Revise su conexión.');
+    expect(h.toasts()).toEqual([]);
+
+    h.backend.answer(LISTA, pagina(1, 3));
+    await h.tap('reintentar');
+    expect(h.loaders()).toHaveLength(1);
+    await h.wait(500);
+    await h.settle();
+    expect(titulos()).toEqual(['Apellido1 Nombre1', 'Apellido2 Nombre2', 'Apellido3 Nombre3']);
+    expect(h.byTest('fallo-carga')).toBeNull();
+    expect(h.loaders()).toHaveLength(0);
+  });
+
+  it('a next page that fails keeps the rows and shows the failure line after them', async () => {
+    await abrir();
+    h.backend.answer(LISTA, reply.httpError(500));
+    h.scrollToEnd();
+    await h.wait(500);
+    await h.settle();
+    expect(todos()).toHaveLength(20);
+    expect(h.byTest('fallo-carga')).not.toBeNull();
+    h.backend.answer(LISTA, [cliente(21)]);
+    await h.tap('reintentar');
+    await h.wait(500);
+    await h.settle();
+    expect(cuerpos().at(-1)).toEqual({ q: '', initFrom: 20, id_usuario: 7 });
+    expect(todos()).toHaveLength(21);
+    expect(h.byTest('fallo-carga')).toBeNull();
+  });
+
+  it('the search field holds no more than the Backend takes', async () => {
+    await abrir();
+    expect(h.find<HTMLIonSearchbarElement>('ion-searchbar')!.maxlength).toBe(SEARCH_MAX_LENGTH);
+  });
+
   describe('archive and block', () => {
     const BLOQUEADO = 'El cliente fue bloqueado con éxito!';
     const ARCHIVADO = 'El cliente fue archivado con éxito!';
@@ -265,6 +323,63 @@ describe('ClientesPage', () => {
       await h.settle();
       expect(h.loaders()).toHaveLength(0);
       expect(h.toasts()).toEqual([ERROR]);
+    });
+
+    it.each([
+      ['dots', '1.023.456.789', '1023456789'],
+      ['blanks and dashes', ' 10 234-567 ', '10234567'],
+      ['digits only', '12345', '12345'],
+    ])('a document written with %s goes as its digits: %j', async (_caso, tecleado, enviado) => {
+      await abrir({ backend: { [ALTA]: { status: 1, id: 5 } } });
+      h.device.dialogs.answers.push({ buttonIndex: 2, input1: tecleado });
+      await h.tap('agregar-cliente');
+      await h.settle();
+      expect((h.backend.bodies(ALTA) as { cedula: string }[]).map((b) => b.cedula)).toEqual([enviado]);
+    });
+
+    it.each([['   '], ['1.234'], ['12a45678'], ['1234567890123456'], ['1,023,456']])(
+      'a text that is no document number (%j) tells and asks again; "Cancelar" then ends the intake',
+      async (tecleado) => {
+        await abrir();
+        h.device.dialogs.answers.push({ buttonIndex: 2, input1: tecleado }, { buttonIndex: 1, input1: '' });
+        await h.tap('agregar-cliente');
+        await h.settle();
+        expect(h.device.dialogs.shown.map((d) => d.title)).toEqual(['Nuevo Cliente', 'Nuevo Cliente']);
+        expect(h.toasts()).toEqual(['Al parecer el documento ingresado no es válido.']);
+        expect(h.device.position.requests).toHaveLength(0);
+        expect(h.backend.requests(ALTA)).toHaveLength(0);
+      },
+    );
+
+    it('offline, the add button says so and asks nothing', async () => {
+      await abrir();
+      h.device.network.set(false);
+      await h.tap('agregar-cliente');
+      await h.settle();
+      expect(h.toasts()).toEqual([SIN_CONEXION]);
+      expect(h.device.dialogs.shown).toHaveLength(0);
+      expect(h.device.position.requests).toHaveLength(0);
+
+      // Back online, the intake runs as usual.
+      h.device.network.set(true);
+      h.backend.answer(ALTA, { status: 1, id: 8 });
+      h.device.dialogs.answers.push(CEDULA);
+      await h.tap('agregar-cliente');
+      await h.settle();
+      expect(h.navigation.calls).toEqual([{ action: 'push', page: 'ClientePage', params: { id: 8 } }]);
+    });
+
+    it('a connection lost while the document is typed ends the intake before the position', async () => {
+      await abrir();
+      vi.spyOn(h.device.dialogs, 'prompt').mockImplementation(async () => {
+        h.device.network.set(false);
+        return CEDULA;
+      });
+      await h.tap('agregar-cliente');
+      await h.settle();
+      expect(h.toasts()).toEqual([SIN_CONEXION]);
+      expect(h.device.position.requests).toHaveLength(0);
+      expect(h.loaders()).toHaveLength(0);
     });
 
     it('a blank document tells and asks again; "Cancelar" then ends the intake', async () => {

@@ -15,21 +15,25 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { archive, lockClosed, personAddOutline } from 'ionicons/icons';
+import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import { Navigation } from '../../app/navigation';
 import { ClientesBackend, type Cliente, type NuevoCliente } from '../../data/clientes';
 import type { Id } from '../../data/answers';
 import { requireUid } from '../../data/sesion';
-import { Api, outcomeOf } from '../../providers/api/api';
+import { Api } from '../../providers/api/api';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import { ESPERA_PAGINA_MS, PaginasEnPantalla } from '../shared/paged-list';
-import { CARGANDO_UBICACION, Ubicador, type Lugar } from '../shared/ubicacion';
+import type { Lugar } from '../shared/ubicacion';
 import * as L from './clientes.logic';
-import { AccionesCliente, pedirDocumento } from './acciones';
+import { AccionesCliente } from './acciones';
+import { AltaCliente } from './alta';
 import { FilasEnPantalla } from './filas-en-pantalla';
 
 /**
- * The collector's client book, paged and searched by the Backend; a tap opens the client's balance,
- * a swipe archives or blocks; the add button takes a new client in.
+ * The collector's client book, paged and searched by the Backend; a tap opens the client's balance
+ * (or the editor of a record never saved), a swipe archives or blocks; the add button takes a new
+ * client in.
  */
 @Component({
   selector: 'page-clientes',
@@ -44,6 +48,7 @@ import { FilasEnPantalla } from './filas-en-pantalla';
     IonItem,
     IonThumbnail,
     IonLabel,
+    FalloCargaComponent,
   ],
   templateUrl: './clientes.page.html',
   styleUrl: './clientes.page.scss',
@@ -52,7 +57,7 @@ export class ClientesPage implements OnInit, OnDestroy {
   private readonly api = inject(Api);
   private readonly backend = inject(ClientesBackend);
   private readonly navigation = inject(Navigation);
-  private readonly ubicador = new Ubicador();
+  private readonly alta = new AltaCliente();
   private readonly acciones = new AccionesCliente();
   private readonly lista = new L.ListaClientes();
   /** The list's triggers: the template binds to them. */
@@ -65,6 +70,7 @@ export class ClientesPage implements OnInit, OnDestroy {
   private readonly lista$ = viewChild.required<ElementRef<HTMLElement>>('lista');
 
   readonly icons = { agregar: personAddOutline, bloquear: lockClosed, archivar: archive };
+  readonly SEARCH_MAX_LENGTH = SEARCH_MAX_LENGTH;
   /** The query record sent with every page request. */
   readonly q = this.lista.q;
   readonly nuevoCliente: NuevoCliente = { cedula: '', lat: '', lng: '', id_usuario_validado: undefined };
@@ -90,6 +96,12 @@ export class ClientesPage implements OnInit, OnDestroy {
     if (uid === null) return;
     this.q.id_usuario = uid;
     await this.paginas.primera();
+  }
+
+  /** A tap on a row: the balance; for a record never saved, its editor, to finish it. */
+  abrir(fila: L.FilaCliente): void {
+    if (fila.pendiente) this.editarCliente(fila.cliente.id);
+    else this.cargarBalance(fila.cliente);
   }
 
   cargarBalance(cliente: Cliente): void {
@@ -119,34 +131,19 @@ export class ClientesPage implements OnInit, OnDestroy {
     if (hecho && this.lista.quitar(posicion, id)) this.filas.mostrar(this.lista.filas);
   }
 
-  /** The intake: the document, one position fix, then the Backend creates the client. */
+  /** The intake (`AltaCliente`); the new record opens in the editor. */
   async agregarCliente(): Promise<void> {
-    const cedula = await pedirDocumento(this.api);
-    if (cedula === null) return;
-    this.nuevoCliente.cedula = cedula;
-    const ocultar = this.api.loaderOpen(CARGANDO_UBICACION, 0);
-    const lugar = await this.getLocation();
-    if (!lugar) {
-      ocultar();
-      return this.errorLocationMessage();
-    }
-    Object.assign(this.nuevoCliente, lugar, { id_usuario_validado: this.q.id_usuario });
-    const alta = await outcomeOf((options) => this.backend.addCliente({ ...this.nuevoCliente }, options));
-    ocultar();
-    if (!alta.answered) return void this.api.notificacion(L.ERROR_SOLICITUD);
-    const resultado = L.resultadoAlta(alta.answer);
-    if (resultado.accion === 'editar') this.editarCliente(resultado.id);
-    else if (resultado.accion === 'lista-negra')
+    const resultado = await this.alta.agregar(this.nuevoCliente, this.q.id_usuario);
+    if (resultado?.accion === 'editar') this.editarCliente(resultado.id);
+    else if (resultado?.accion === 'lista-negra')
       void this.api.modalOpen('ListaNegraPage', { id_cliente: resultado.id });
-    else void this.api.notificacion(resultado.mensaje);
   }
 
-  /** One fix with high accuracy; null without one in time (also when the device never answers). */
   getLocation(): Promise<Lugar | null> {
-    return this.ubicador.tomar();
+    return this.alta.getLocation();
   }
 
   errorLocationMessage(): Promise<void> {
-    return this.ubicador.avisar();
+    return this.alta.errorLocationMessage();
   }
 }

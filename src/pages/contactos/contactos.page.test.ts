@@ -1,3 +1,4 @@
+import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { ContactosPage } from './contactos.page';
 
@@ -74,14 +75,58 @@ describe('ContactosPage', () => {
     expect(h.loaders()).toHaveLength(0);
   });
 
-  it.each([
-    ['a failed request', reply.httpError(500)],
-    ['an answer that is no list', { error: 1 }],
-  ])('after %s the list is empty and the indicator gone', async (_caso, respuesta) => {
-    await abrir({ backend: { [ENDPOINT]: respuesta } });
+  it('an answer that is no list leaves the list empty and the indicator gone', async () => {
+    await abrir({ backend: { [ENDPOINT]: { error: 1 } } });
     await h.settle();
     expect(filas()).toEqual([]);
+    expect(h.byTest('fallo-carga')).toBeNull();
     expect(h.loaders()).toHaveLength(0);
+  });
+
+  it.each([
+    ['an error status', reply.httpError(500)],
+    ['no network', reply.offline()],
+  ])(
+    'after %s the failure line shows, never an empty list; "Reintentar" loads it',
+    async (_caso, respuesta) => {
+      await abrir({ backend: { [ENDPOINT]: respuesta } });
+      await h.settle();
+      expect(filas()).toEqual([]);
+      expect(h.text('fallo-carga')).toContain('No se pudo cargar la lista. Revise su conexión.');
+      expect(h.loaders()).toHaveLength(0);
+      expect(h.toasts()).toEqual([]);
+
+      h.backend.answer(ENDPOINT, [ANA]);
+      await h.tap('reintentar');
+      expect(h.backend.bodies(ENDPOINT)).toEqual([
+        { q: '', id_usuario: 7 },
+        { q: '', id_usuario: 7 },
+      ]);
+      expect(filas()).toEqual([['Gómez Ríos Ana María', 'Zona Norte']]);
+      expect(h.byTest('fallo-carga')).toBeNull();
+    },
+  );
+
+  it('a failure of a search that a newer one replaced says nothing', async () => {
+    const primera = reply.pending();
+    await abrir({
+      backend: { [ENDPOINT]: (_body: unknown, call: number) => [[ANA, LUIS], primera, [LUIS]][call] },
+    });
+    await h.settle();
+    await h.type('buscar', 'a');
+    await h.wait(1500);
+    await h.type('buscar', 'luis');
+    await h.wait(1500);
+    await h.settle();
+    primera.resolve(reply.httpError(500));
+    await h.settle();
+    expect(filas()).toEqual([['Pérez Luis', 'Todas las zonas']]);
+    expect(h.byTest('fallo-carga')).toBeNull();
+  });
+
+  it('the search field holds no more than the Backend takes', async () => {
+    await abrir();
+    expect(h.find<HTMLIonSearchbarElement>('ion-searchbar')!.maxlength).toBe(SEARCH_MAX_LENGTH);
   });
 
   it('without a stored uid loads nothing; a search still sends the query, without the uid', async () => {

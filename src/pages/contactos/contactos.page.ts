@@ -12,7 +12,9 @@ import { Navigation } from '../../app/navigation';
 import { requireUid } from '../../data/sesion';
 import { SoporteBackend, type ConsultaSupervisores, type Supervisor } from '../../data/soporte';
 import { Api, outcomeOf } from '../../providers/api/api';
+import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import { ESPERA_BUSQUEDA_MS, Espera } from '../shared/espera';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { LISTA, PANTALLA } from '../shared/ionic';
 import { Turnos } from '../shared/turnos';
 
@@ -20,7 +22,7 @@ import { Turnos } from '../shared/turnos';
 @Component({
   selector: 'page-contactos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PANTALLA, ...LISTA, IonMenuButton, IonSearchbar],
+  imports: [...PANTALLA, ...LISTA, IonMenuButton, IonSearchbar, FalloCargaComponent],
   templateUrl: './contactos.page.html',
 })
 export class ContactosPage implements OnInit, OnDestroy {
@@ -32,6 +34,9 @@ export class ContactosPage implements OnInit, OnDestroy {
   /** The query record, sent whole with every request. */
   readonly q: ConsultaSupervisores = { q: '' };
   readonly contactos = signal<readonly Supervisor[]>([]);
+  /** The latest request failed or went unanswered: the failure line, never an empty list. */
+  readonly fallo = signal(false);
+  readonly SEARCH_MAX_LENGTH = SEARCH_MAX_LENGTH;
 
   ngOnInit(): void {
     void this.cargar();
@@ -50,15 +55,18 @@ export class ContactosPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Loads behind the indicator. Only the latest request counts: the answer of a search that a newer
-   * one replaced is dropped, and it leaves the newer one's indicator open.
+   * Loads behind the indicator. Only the latest request counts: the answer (or failure) of a search
+   * that a newer one replaced is dropped, and it leaves the newer one's indicator open.
    */
   async getContactos(): Promise<void> {
     const vigente = this.turnos.tomar();
+    this.fallo.set(false);
     const ocultar = this.api.loaderOpen();
     const respuesta = await outcomeOf((options) => this.backend.getSupervisores({ ...this.q }, options));
     ocultar();
-    if (respuesta.answered && vigente()) this.contactos.set(respuesta.answer);
+    if (!vigente()) return;
+    if (respuesta.answered) this.contactos.set(respuesta.answer);
+    else this.fallo.set(true);
   }
 
   /** The search field's text; the search follows a pause in typing. */

@@ -18,5 +18,5 @@ export function comoLlego(valor: unknown): string {
   return typeof valor === 'object' ? JSON.stringify(valor) : String(valor);
 }
 
-/** Shown above the empty fields when the request failed or went unanswered. */
-export const LISTA_NEGRA_NO_DISPONIBLE = 'No se pudo cargar el registro. Cierre y vuelva a intentarlo.';
+/** The failure line above the empty fields when the request failed or went unanswered. */
+export const FALLO_LISTA_NEGRA = 'No se pudo cargar el registro. Revise su conexión.';

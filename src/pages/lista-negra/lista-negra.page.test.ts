@@ -66,7 +66,7 @@ describe('ListaNegraPage', () => {
     await h.settle();
     expect(valores()).toEqual(Array(8).fill(''));
     expect(h.loaders()).toHaveLength(0);
-    expect(h.byTest('fallo')).toBeNull();
+    expect(h.byTest('fallo-carga')).toBeNull();
   });
 
   it('before the answer every field is empty, behind the indicator', async () => {
@@ -85,14 +85,25 @@ describe('ListaNegraPage', () => {
     ['an error status', reply.httpError(500), 0],
     ['no network', reply.offline(), 0],
     ['no answer within the time limit', reply.pending(), REQUEST_TIME_LIMIT_MS],
-  ])('after %s: empty fields, no indicator, and a line that says so', async (_caso, respuesta, ms) => {
-    await abrir({ backend: { [ENDPOINT]: respuesta } });
-    await h.settle();
-    await h.wait(ms);
-    expect(h.loaders()).toHaveLength(0);
-    expect(valores()).toEqual(Array(8).fill(''));
-    expect(h.text('fallo').trim()).toBe('No se pudo cargar el registro. Cierre y vuelva a intentarlo.');
-  });
+  ])(
+    'after %s: empty fields, no indicator, the failure line; "Reintentar" loads it',
+    async (_caso, respuesta, ms) => {
+      await abrir({ backend: { [ENDPOINT]: respuesta } });
+      await h.settle();
+      await h.wait(ms);
+      expect(h.loaders()).toHaveLength(0);
+      expect(valores()).toEqual(Array(8).fill(''));
+      expect(h.text('fallo-carga')).toContain('No se pudo cargar el registro. Revise su conexión.');
+      expect(h.toasts()).toEqual([]);
+
+      h.backend.answer(ENDPOINT, REGISTRO);
+      await h.tap('reintentar');
+      expect(h.backend.requests(ENDPOINT)).toHaveLength(2);
+      expect(valores()[1]).toBe('Ana María Pérez');
+      expect(h.byTest('fallo-carga')).toBeNull();
+      expect(h.loaders()).toHaveLength(0);
+    },
+  );
 
   it('the close button closes the dialog without a result, and nothing else', async () => {
     await abrir();

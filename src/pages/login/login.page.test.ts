@@ -23,6 +23,8 @@ describe('LoginPage', () => {
     const [usuario, clave] = h.findAll<HTMLIonInputElement>('ion-input');
     expect([usuario.label, usuario.placeholder, usuario.type]).toEqual(['Usuario', '----', 'text']);
     expect([clave.label, clave.placeholder, clave.type]).toEqual(['Contraseña', '****', 'password']);
+    // No longer than the Backend takes them.
+    expect([usuario.maxlength, clave.maxlength]).toEqual([100, 200]);
     expect(h.text('login-enviar')).toBe('Enviar');
   });
 

@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { sendOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { PASSWORD_MAX_LENGTH, USER_NAME_MAX_LENGTH } from '../../common/limits';
 import { guardarSesion } from '../../app/session';
 import { Api } from '../../providers/api/api';
 import { PagosPendientes } from '../../data/pagos-pendientes';
@@ -28,6 +29,9 @@ export class LoginPage {
   private readonly pagos = inject(PagosPendientes);
 
   readonly icons = { send: sendOutline };
+  /** The Backend refuses longer texts without an answer the form could tell. */
+  readonly USER_NAME_MAX_LENGTH = USER_NAME_MAX_LENGTH;
+  readonly PASSWORD_MAX_LENGTH = PASSWORD_MAX_LENGTH;
   readonly login = signal<LoginForm>({ usuario: '', clave: '', dato_extra: false });
   readonly puedeEnviar = computed(() => formularioCompleto(this.login()));
 

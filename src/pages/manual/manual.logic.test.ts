@@ -87,6 +87,27 @@ describe('limpiarManual', () => {
   });
 });
 
+describe('the size of a picture', () => {
+  it.each([
+    ['width and height', '<img src="a.jpg" alt="" width="40" height="30">', 'aspect-ratio: 40 / 30'],
+    [
+      'an inline style too',
+      '<img src="a.jpg" alt="" width="200" height="100" style="border:1px solid">',
+      'border:1px solid;aspect-ratio: 200 / 100',
+    ],
+    ['a width only', '<img src="a.jpg" alt="" width="40">', null],
+    ['sizes in percent', '<img src="a.jpg" alt="" width="50%" height="30">', null],
+    ['a zero height', '<img src="a.jpg" alt="" width="40" height="0">', null],
+    [
+      'its own proportions in its style',
+      '<img src="a.jpg" alt="" width="40" height="30" style="aspect-ratio: 1">',
+      'aspect-ratio: 1',
+    ],
+  ])('with %s keeps the proportions the document gives', (_caso, html, estilo) => {
+    expect(limpio(html).querySelector('img')!.getAttribute('style')).toBe(estilo);
+  });
+});
+
 describe('contenidoManual', () => {
   it.each([
     ['no text (null)', null],

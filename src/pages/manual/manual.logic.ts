@@ -2,8 +2,8 @@ import DOMPurify from 'dompurify';
 
 /** Shown in place of the manual when the answer holds none (not a text, or a blank one). */
 export const MANUAL_NO_DISPONIBLE = 'El manual no está disponible.';
-/** Shown when the request failed or went unanswered. */
-export const MANUAL_FALLO = 'No se pudo cargar el manual. Revise su conexión e intente de nuevo.';
+/** The failure line when the request failed or went unanswered. */
+export const MANUAL_FALLO = 'No se pudo cargar el manual. Revise su conexión.';
 
 /**
  * Elements that never reach the screen, with what they hold. Scripts (and everything else that runs
@@ -38,6 +38,24 @@ const ELEMENTOS_PROHIBIDOS = [
 
 /** Its own instance, so that hooks or settings of other code never change this rule. */
 const purificador = DOMPurify(window);
+
+const DIMENSION = /^\s*\d+(\.\d+)?\s*$/;
+
+/**
+ * A picture keeps the size its `width` and `height` give it, and keeps their proportions when the
+ * screen is narrower: the screen's rule that shrinks a wide picture to the manual's width sets its
+ * height from its width, which by itself would follow the file's proportions, not the document's.
+ */
+purificador.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'IMG') return;
+  const ancho = node.getAttribute('width') ?? '';
+  const alto = node.getAttribute('height') ?? '';
+  const estilo = node.getAttribute('style') ?? '';
+  if (!DIMENSION.test(ancho) || !DIMENSION.test(alto) || Number(ancho) <= 0 || Number(alto) <= 0) return;
+  if (/aspect-ratio/i.test(estilo)) return;
+  const antes = estilo.trim() === '' || estilo.trim().endsWith(';') ? estilo : `${estilo};`;
+  node.setAttribute('style', `${antes}aspect-ratio: ${Number(ancho)} / ${Number(alto)}`);
+});
 
 /**
  * The manual's HTML as it will be shown: its markup, inline styles, pictures and links as written,

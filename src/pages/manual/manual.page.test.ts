@@ -90,13 +90,14 @@ describe('ManualPage', () => {
     await abrir({ backend: { [ENDPOINT]: (_body: unknown, call: number) => (call === 0 ? fallo : MANUAL) } });
     await h.settle();
     expect(h.loaders()).toHaveLength(0);
-    expect(h.text('fallo')).toBe(MANUAL_FALLO);
+    expect(h.text('fallo-carga')).toContain(MANUAL_FALLO);
     expect(h.byTest('manual')).toBeNull();
+    expect(h.toasts()).toEqual([]);
 
     await h.tap('reintentar');
     await h.settle();
     expect(h.backend.requests(ENDPOINT)).toHaveLength(2);
-    expect(h.byTest('fallo')).toBeNull();
+    expect(h.byTest('fallo-carga')).toBeNull();
     expect(manual().querySelector('h1')?.textContent).toBe('Manual de Usuario');
   });
 

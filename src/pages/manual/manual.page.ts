@@ -13,6 +13,7 @@ import { APP_SETTINGS } from '../../app/settings';
 import { SoporteBackend } from '../../data/soporte';
 import { requireUid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { PANTALLA } from '../shared/ionic';
 import { MANUAL_FALLO, contenidoManual, destinoEnlace } from './manual.logic';
 
@@ -22,7 +23,7 @@ import { MANUAL_FALLO, contenidoManual, destinoEnlace } from './manual.logic';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The manual's markup is not the template's: its rules are scoped by the page's tag instead.
   encapsulation: ViewEncapsulation.None,
-  imports: [...PANTALLA, IonMenuButton, IonText],
+  imports: [...PANTALLA, IonMenuButton, IonText, FalloCargaComponent],
   templateUrl: './manual.page.html',
   styleUrl: './manual.page.scss',
 })

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  answerPrompt,
+  audit,
+  blacklistedClient,
+  currentTitle,
+  DEMO_POSITION,
+  demoClient,
+  noLoader,
+  openFromMenu,
+  screenshot,
+  signedInPhone,
+  useSystemAndBrowser,
+  type TestSystem,
+} from './support.ts';
+
+/** Every request to the Backend (`endpoint`, or all of them) fails as if it were down. */
+async function sinBackend(page: Page, system: TestSystem, endpoint = '*'): Promise<() => Promise<void>> {
+  const patron = `${system.backendUrl}/es/api-${endpoint === '*' ? '*' : endpoint}`;
+  await page.route(patron, (route) => route.abort('connectionrefused'));
+  return () => page.unroute(patron);
+}
+
+/**
+ * Waits for the failure line of `pantalla` (the screen's tag) and no indicator, and checks that the
+ * screen says it in its own content, not with a notice.
+ */
+async function falloEn(page: Page, pantalla: string, texto: string): Promise<void> {
+  const linea = page.locator(`${pantalla} [data-test=fallo-carga]`);
+  await linea.waitFor();
+  await noLoader(page);
+  assert.match(await linea.innerText(), new RegExp(texto));
+  assert.equal(await page.locator('ion-toast').count(), 0, 'no notice');
+}
+
+/** "Reintentar" on the screen's failure line, and the line gone once the load is done. */
+async function reintentar(page: Page, pantalla: string): Promise<void> {
+  await page.locator(`${pantalla} [data-test=reintentar]`).click();
+  await page.locator(`${pantalla} [data-test=fallo-carga]`).waitFor({ state: 'detached' });
+  await noLoader(page);
+}
+
+const filas = (page: Page) => page.locator('page-clientes [data-test=cliente]');
+
+async function atras(page: Page, pantalla: string): Promise<void> {
+  await page.locator(`${pantalla} ion-back-button .button-text`).click();
+  await page.locator(pantalla).waitFor({ state: 'detached' });
+}
+
+describe('loads that fail say so, and "Reintentar" works once the Backend answers again', () => {
+  const running = useSystemAndBrowser();
+
+  it('the client book, a balance, the editor of a record never saved, the blacklist dialog', async () => {
+    const { system, browser } = running;
+    const page = await signedInPhone(browser, system, { geolocation: DEMO_POSITION });
+
+    // The client book, never the empty list.
+    let volver = await sinBackend(page, system);
+    await openFromMenu(page, 'Clientes');
+    await falloEn(page, 'page-clientes', 'No se pudo cargar la lista. Revise su conexión.');
+    assert.equal(await filas(page).count(), 0);
+    await screenshot(page, 'clientes-fallo');
+    await audit(page, 'the clients, failed');
+    await volver();
+    await reintentar(page, 'page-clientes');
+    await filas(page).first().waitFor();
+
+    // A client's balance.
+    volver = await sinBackend(page, system);
+    const activo = filas(page)
+      .filter({ hasNot: page.locator('.pendiente') })
+      .first();
+    await activo.locator('ion-item').click();
+    await falloEn(page, 'page-cliente-balance', 'No se pudo cargar el balance. Revise su conexión.');
+    assert.equal(await page.locator('page-cliente-balance [data-test=vacio]').count(), 0);
+    await screenshot(page, 'balance-fallo');
+    await audit(page, 'a balance, failed');
+    await volver();
+    await reintentar(page, 'page-cliente-balance');
+    await page.locator('page-cliente-balance').getByText('Reputación:').waitFor();
+    assert.doesNotMatch(
+      await page.locator('page-cliente-balance [data-test=reputacion]').innerText(),
+      /Reputación:\s+Pts/,
+    );
+    await atras(page, 'page-cliente-balance');
+
+    // The editor of a record taken in and never saved: no form and no save while it is not loaded.
+    volver = await sinBackend(page, system);
+    const pendiente = filas(page)
+      .filter({ has: page.locator('.pendiente') })
+      .first();
+    const cedula = (await pendiente.locator('.nombre').innerText()).trim();
+    await pendiente.locator('ion-item').click();
+    await falloEn(page, 'page-cliente', 'No se pudo cargar el cliente. Revise su conexión.');
+    assert.equal(await currentTitle(page), 'Editar Cliente');
+    assert.equal(await page.locator('page-cliente [data-test=guardar]').count(), 0);
+    assert.equal(await page.locator('page-cliente [data-test=nombre]').count(), 0);
+    await screenshot(page, 'cliente-fallo');
+    await audit(page, 'the client editor, failed');
+    await volver();
+    await reintentar(page, 'page-cliente');
+    await page.waitForFunction(
+      (esperada) =>
+        document.querySelector<HTMLInputElement>('page-cliente [data-test=cedula] input')?.value === esperada,
+      cedula,
+    );
+    await page.locator('page-cliente [data-test=guardar]').waitFor();
+    await atras(page, 'page-cliente');
+
+    // The blacklist dialog opened by an intake: only its own request fails.
+    const backend = await demoClient(system);
+    const negra = blacklistedClient(system, backend.uid);
+    volver = await sinBackend(page, system, 'inversiones-getListaNegraApp');
+    await page.locator('[data-test=agregar-cliente]').click();
+    await answerPrompt(page, 'Nuevo Cliente', negra.cedula);
+    await falloEn(page, 'page-lista-negra', 'No se pudo cargar el registro. Revise su conexión.');
+    await screenshot(page, 'lista-negra-fallo');
+    await audit(page, 'the blacklist dialog, failed');
+    await volver();
+    await reintentar(page, 'page-lista-negra');
+    await page.waitForFunction(() =>
+      Array.from(
+        document.querySelectorAll<HTMLInputElement>('page-lista-negra [data-test=campo] input'),
+      ).some((campo) => campo.value.trim() !== ''),
+    );
+    await page.locator('page-lista-negra [data-test=cerrar]').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the contacts and the manual', async () => {
+    const { system, browser } = running;
+    const page = await signedInPhone(browser, system);
+
+    let volver = await sinBackend(page, system);
+    await openFromMenu(page, 'Chat');
+    await falloEn(page, 'page-contactos', 'No se pudo cargar la lista. Revise su conexión.');
+    assert.equal(await page.locator('[data-test=contacto]').count(), 0);
+    await screenshot(page, 'contactos-fallo');
+    await audit(page, 'the contacts, failed');
+    await volver();
+    await reintentar(page, 'page-contactos');
+    await page.locator('[data-test=contacto]').first().waitFor();
+
+    volver = await sinBackend(page, system);
+    await openFromMenu(page, 'Manual');
+    await falloEn(page, 'page-manual', 'No se pudo cargar el manual. Revise su conexión.');
+    await screenshot(page, 'manual-fallo');
+    await audit(page, 'the manual, failed');
+    await volver();
+    await reintentar(page, 'page-manual');
+    await page.locator('page-manual [data-test=manual] h1').waitFor();
+
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
