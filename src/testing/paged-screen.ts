@@ -115,6 +115,31 @@ export function pagedScreenCases<T>(screen: PagedScreen<T>): void {
     },
   );
 
+  it.each([
+    ['a refresh', (h: PageHarness<T>) => void h.pullToRefresh(), 0],
+    ['a next page', (h: PageHarness<T>) => void h.scrollToEnd(), 20],
+  ])(
+    '%s that fails says so in the list, and "Reintentar" asks for it again',
+    async (_case, start, offset) => {
+      await open();
+      h.backend.answer(screen.endpoint, reply.httpError(503));
+      start(h);
+      await h.wait(wait);
+      await h.settle();
+      expect(h.text('fallo-carga')).toContain('No se pudo cargar la lista. Revise su conexión.');
+      // The rows loaded before stay: a failure is never shown as an empty list.
+      expect(screen.ids(h)).toEqual(ids(1, 20));
+
+      h.backend.answer(screen.endpoint, screen.rows(ids(1, 25)));
+      await h.tap(h.byTest('reintentar')!);
+      await h.wait(wait);
+      await h.settle();
+      expect(offsets().at(-1)).toBe(offset);
+      expect(h.byTest('fallo-carga')).toBeNull();
+      expect(h.loaders()).toHaveLength(0);
+    },
+  );
+
   it('a late answer of an earlier search is not shown', async () => {
     await open();
     const late = reply.pending();
