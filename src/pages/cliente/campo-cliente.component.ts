@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { LARGO_MAXIMO, type CampoTecleado } from './cliente.logic';
+import { MascaraDinero } from '../shared/mascara-dinero';
+import { LARGO_MAXIMO, montoMostrado, type CampoTecleado } from './cliente.logic';
 import { PestanaCliente } from './pestana';
 
 /**
@@ -12,21 +13,36 @@ import { PestanaCliente } from './pestana';
 @Component({
   selector: 'campo-cliente',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonInput],
+  imports: [IonItem, IonInput, MascaraDinero],
   template: `
     <ion-item>
-      <ion-input
-        labelPlacement="stacked"
-        [label]="etiqueta()"
-        [type]="tipo()"
-        [inputmode]="teclado()"
-        [maxlength]="largo[campo()]"
-        [autocapitalize]="mayusculas()"
-        [attr.data-test]="prueba()"
-        [readonly]="!pestana.editable()"
-        [value]="pestana.texto(campo())"
-        (ionInput)="pestana.cambiar(campo(), $event)"
-      />
+      @if (dinero()) {
+        <!-- An amount: typed under the money mask, "." between thousands, as every amount is. -->
+        <ion-input
+          mascaraDinero
+          labelPlacement="stacked"
+          inputmode="numeric"
+          [label]="etiqueta()"
+          [maxlength]="largo[campo()]"
+          [attr.data-test]="prueba()"
+          [readonly]="!pestana.editable()"
+          [value]="monto()"
+          (ionInput)="pestana.cambiar(campo(), $event)"
+        />
+      } @else {
+        <ion-input
+          labelPlacement="stacked"
+          [label]="etiqueta()"
+          [type]="tipo()"
+          [inputmode]="teclado()"
+          [maxlength]="largo[campo()]"
+          [autocapitalize]="mayusculas()"
+          [attr.data-test]="prueba()"
+          [readonly]="!pestana.editable()"
+          [value]="pestana.texto(campo())"
+          (ionInput)="pestana.cambiar(campo(), $event)"
+        />
+      }
     </ion-item>
   `,
 })
@@ -42,4 +58,7 @@ export class CampoClienteComponent {
   readonly teclado = input<'numeric'>();
   /** "words" for names: each word starts with a capital. */
   readonly mayusculas = input<'words' | 'off'>('off');
+  /** An amount in pesos, under the money mask; the record keeps what the field shows until the save. */
+  readonly dinero = input(false);
+  protected readonly monto = computed(() => montoMostrado(this.pestana.cliente()[this.campo()]));
 }

@@ -3,6 +3,8 @@ import {
   BusquedaReferidor,
   RESTAURADA_MAX_MS,
   conAdicionales,
+  montoMostrado,
+  paraGuardar,
   destinoRestaurada,
   faltanCampos,
   prepararFicha,
@@ -114,11 +116,29 @@ describe('the save checks', () => {
     [undefined, false],
     ['', false],
     [0, false],
-    ['0.5', false],
+    [0.5, false],
     [1, true],
     ['25000', true],
+    // As typed under the money mask: "." between thousands.
+    ['1.000', true],
   ])('additional income %j shows its details: %s', (valor, shown) => {
     expect(conAdicionales({ id: 1, cr_ingresos_adicionales: valor })).toBe(shown);
+  });
+
+  it.each([
+    ['60.000', 60000, '60.000'],
+    ['1.500.000', 1500000, '1.500.000'],
+    [60000, 60000, '60.000'],
+    ['', '', ''],
+    [null, '', ''],
+  ])('an income typed or sent as %j is saved as %j and shown as %j', (valor, guardado, mostrado) => {
+    const cliente = { id: 1, cr_ingresos_dia: valor, cr_ingresos_adicionales: valor };
+    expect(paraGuardar(cliente)).toEqual({
+      id: 1,
+      cr_ingresos_dia: guardado,
+      cr_ingresos_adicionales: guardado,
+    });
+    expect(montoMostrado(valor)).toBe(mostrado);
   });
 });
 

@@ -10,6 +10,7 @@ import {
 import type { Categoria, Cliente, FichaCliente, GuardadoCliente } from '../../data/clientes';
 import type { Ruta } from '../../data/rutas';
 import type { PictureRequest, RestoredPicture } from '../../platform/camera';
+import { formatear, limpiar } from '../../pipes/pipes';
 import { looseEquals } from '../../providers/api/utils';
 import type { TipoImagen } from '../../providers/images/image-uploads';
 import { ESPERA_BUSQUEDA_MS, Espera } from '../shared/espera';
@@ -64,10 +65,35 @@ export function zonaDeRuta(rutas: readonly Ruta[], id: unknown): string | null {
   return ruta ? String(ruta.zona ?? '') : null;
 }
 
+/** The income fields: amounts in whole pesos, typed under the money mask. */
+export const MONTOS_CLIENTE = ['cr_ingresos_dia', 'cr_ingresos_adicionales'] as const;
+
+/**
+ * An income amount as a number: as the Backend sent it, or as typed under the mask ("60.000" is
+ * 60000, "." being the thousands separator there); null when empty.
+ */
+export function montoCliente(valor: unknown): number | null {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null;
+  const digitos = limpiar(valor ?? '');
+  return digitos === '' ? null : Number(digitos);
+}
+
+/** What an income field shows: its amount grouped as the mask groups it ("60.000"), or nothing. */
+export function montoMostrado(valor: unknown): string {
+  const monto = montoCliente(valor);
+  return monto === null ? '' : formatear(String(Math.trunc(monto)));
+}
+
+/** The record as the save sends it: the income amounts as the numbers they stand for. */
+export function paraGuardar(cliente: Cliente): Cliente {
+  const leido = { ...cliente };
+  for (const campo of MONTOS_CLIENTE) if (campo in cliente) leido[campo] = montoCliente(cliente[campo]) ?? '';
+  return leido;
+}
+
 /** Additional income of 1 or more: its details are shown and required. */
 export function conAdicionales(cliente: Cliente): boolean {
-  const valor = cliente.cr_ingresos_adicionales;
-  return valor !== null && valor !== undefined && String(valor).trim() !== '' && Number(valor) >= 1;
+  return (montoCliente(cliente.cr_ingresos_adicionales) ?? 0) >= 1;
 }
 
 /**
@@ -121,7 +147,9 @@ const ausente = (valor: unknown) => valor === null || valor === undefined || val
 export function faltanCampos(cliente: Cliente): boolean {
   if (REQUERIDOS.some((campo) => enBlanco(cliente[campo])) || ausente(cliente.id_ruta)) return true;
   if (looseEquals(cliente.referido_por, 1) && ausente(cliente.id_referido)) return true;
-  return Number(cliente.cr_ingresos_adicionales) > 0 && enBlanco(cliente.cr_nota_ingresos_adicionales);
+  return (
+    (montoCliente(cliente.cr_ingresos_adicionales) ?? 0) > 0 && enBlanco(cliente.cr_nota_ingresos_adicionales)
+  );
 }
 
 /** The notice of a save that was refused. */

@@ -502,6 +502,14 @@ describe('ClientePage', () => {
       expect(h.backend.requests(SAVE)).toEqual([]);
     });
 
+    it('an income typed under the money mask goes as the amount it reads, "." between thousands', async () => {
+      await completar();
+      await pestana('credito');
+      await h.type('ingresos-dia', '1.500.000');
+      await h.tap('guardar');
+      expect(h.backend.bodies(SAVE)).toEqual([expect.objectContaining({ cr_ingresos_dia: 1500000 })]);
+    });
+
     it('sends the whole record, the owner category empty, then announces it and closes', async () => {
       await completar();
       const reloads: unknown[] = [];

@@ -143,7 +143,8 @@ export class ClientePage implements OnInit, OnDestroy {
     if (reglas.faltanCampos(this.cliente())) return this.api.notificacion(reglas.FALTAN_CAMPOS);
     this.guardando = true;
     const ocultar = this.api.loaderOpen();
-    const respuesta = await outcomeOf((options) => this.backend.editarCliente(this.cliente(), options));
+    const cliente = reglas.paraGuardar(this.cliente());
+    const respuesta = await outcomeOf((options) => this.backend.editarCliente(cliente, options));
     ocultar();
     this.guardando = false;
     if (!respuesta.answered) return this.api.notificacion(AVISO_ERROR);
