@@ -77,13 +77,25 @@ describe('RutaPage', () => {
     expect(filas().map((fila) => fila.classList.contains('habilitado'))).toEqual([true, false, true]);
   });
 
-  it.each([
-    ['an answer that is not a list', 'texto'],
-    ['a failed request', reply.httpError(500)],
-  ])('after %s: the empty text and no indicator', async (_caso, respuesta) => {
-    await abrir(4, 600, { backend: { [ENDPOINT]: respuesta } });
+  it('after an answer that is not a list: the empty text and no indicator', async () => {
+    await abrir(4, 600, { backend: { [ENDPOINT]: 'texto' } });
     await h.wait(100);
     expect(lista()).toBe('No existen clientes en la ruta.');
+    expect(h.loaders()).toHaveLength(0);
+  });
+
+  it('after a failed request: the failure line, not the empty text; "Reintentar" loads', async () => {
+    await abrir(4, 600, { backend: { [ENDPOINT]: reply.httpError(500) } });
+    await h.wait(100);
+    expect(h.text('fallo-carga')).toContain('No se pudo cargar la lista. Revise su conexión.');
+    expect(lista()).not.toContain('No existen clientes en la ruta.');
+    expect(h.loaders()).toHaveLength(0);
+
+    h.backend.answer(ENDPOINT, CLIENTES);
+    await h.tap('reintentar');
+    await h.wait(600);
+    expect(filas()).toHaveLength(3);
+    expect(h.byTest('fallo-carga')).toBeNull();
     expect(h.loaders()).toHaveLength(0);
   });
 

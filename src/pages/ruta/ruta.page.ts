@@ -22,7 +22,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import { Navigation } from '../../app/navigation';
 import { requireUid } from '../../data/sesion';
-import { Api } from '../../providers/api/api';
+import { Api, outcomeOf } from '../../providers/api/api';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import type { Cliente } from '../../data/clientes';
 import { RutasBackend } from '../../data/rutas';
 import { BuscadorClientes, filasDe, type FilaCliente } from './ruta.logic';
@@ -47,6 +48,7 @@ import { BuscadorClientes, filasDe, type FilaCliente } from './ruta.logic';
     CdkVirtualForOf,
     IonItem,
     IonLabel,
+    FalloCargaComponent,
   ],
   templateUrl: './ruta.page.html',
   styleUrl: './ruta.page.scss',
@@ -66,6 +68,8 @@ export class RutaPage implements OnInit {
   /** The rows shown: the whole list or what the search found. */
   readonly clientes = signal<readonly FilaCliente[]>([]);
   readonly buscar = signal('');
+  /** The last load went without an answer: the list says so in place of its empty text. */
+  readonly fallo = signal(false);
   readonly porId = (_: number, fila: FilaCliente) => fila.cliente.id;
 
   ngOnInit(): void {
@@ -78,8 +82,18 @@ export class RutaPage implements OnInit {
   async getClientesRuta(always?: () => void): Promise<void> {
     await this.api.delay(500);
     const uid = await requireUid(this.api);
-    this.clientesOriginal.set(await this.backend.getClientesRuta(this.id_ruta, uid, { always }));
+    const clientes = await outcomeOf((options) => this.backend.getClientesRuta(this.id_ruta, uid, options), {
+      always,
+    });
+    this.fallo.set(!clientes.answered);
+    if (!clientes.answered) return;
+    this.clientesOriginal.set(clientes.answer);
     this.initializeItems();
+  }
+
+  /** "Reintentar": the list again, behind the indicator. */
+  reintentar(): Promise<void> {
+    return this.getClientesRuta(this.api.loaderOpen());
   }
 
   initializeItems(): void {

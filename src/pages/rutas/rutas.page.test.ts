@@ -41,14 +41,30 @@ describe('RutasPage', () => {
   it.each([
     ['an empty list', []],
     ['an answer that is not a list', { error: 1 }],
-    ['a failed request', reply.httpError(500)],
-    ['a body that is not JSON', reply.malformed()],
-    ['a network failure', reply.offline()],
   ])('after %s: the empty text and no indicator', async (_caso, respuesta) => {
     await abrir({ backend: { [ENDPOINT]: respuesta } });
     await h.wait(2000);
     expect(h.backend.requests(ENDPOINT)).toHaveLength(1);
     expect(lista()).toBe('No tienes rutas asignadas.');
+    expect(h.loaders()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failed request', reply.httpError(500)],
+    ['a body that is not JSON', reply.malformed()],
+    ['a network failure', reply.offline()],
+  ])('after %s: the failure line, not the empty text; "Reintentar" loads', async (_caso, respuesta) => {
+    await abrir({ backend: { [ENDPOINT]: respuesta } });
+    await h.wait(2000);
+    expect(h.text('fallo-carga')).toContain('No se pudo cargar la lista. Revise su conexión.');
+    expect(lista()).not.toContain('No tienes rutas asignadas.');
+    expect(h.loaders()).toHaveLength(0);
+
+    h.backend.answer(ENDPOINT, RUTAS);
+    await h.tap('reintentar');
+    await h.wait(600);
+    expect(filas()).toHaveLength(2);
+    expect(h.byTest('fallo-carga')).toBeNull();
     expect(h.loaders()).toHaveLength(0);
   });
 
@@ -69,7 +85,7 @@ describe('RutasPage', () => {
     await abrir({ backend: { [ENDPOINT]: reply.pending() } });
     await h.wait(1500 + REQUEST_TIME_LIMIT_MS);
     expect(h.loaders()).toHaveLength(0);
-    expect(lista()).toBe('No tienes rutas asignadas.');
+    expect(h.byTest('fallo-carga')).not.toBeNull();
     expect(h.warnings).toEqual([expect.stringContaining(`[api] ${ENDPOINT} failed`)]);
   });
 

@@ -13,7 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { mapOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { Api } from '../../providers/api/api';
+import { Api, outcomeOf } from '../../providers/api/api';
+import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { RutasBackend, type Ruta } from '../../data/rutas';
 import { requireUid } from '../../data/sesion';
 
@@ -34,6 +35,7 @@ import { requireUid } from '../../data/sesion';
     IonItem,
     IonIcon,
     IonLabel,
+    FalloCargaComponent,
   ],
   templateUrl: './rutas.page.html',
 })
@@ -44,6 +46,8 @@ export class RutasPage implements OnInit {
 
   readonly mapIcon = mapOutline;
   readonly rutas = signal<Ruta[]>([]);
+  /** The last load went without an answer: the list says so in place of its empty text. */
+  readonly fallo = signal(false);
   uid: unknown = null;
 
   ngOnInit(): void {
@@ -64,13 +68,22 @@ export class RutasPage implements OnInit {
     ocultar();
   }
 
+  /** Waits 500 ms, then loads the list; `always` runs however it ends. A failure keeps the rows. */
   async getRutas(always?: () => void): Promise<void> {
     await this.api.delay(500);
-    this.rutas.set(await this.backend.getVendedorRutas(this.uid, { always }));
+    const rutas = await outcomeOf((options) => this.backend.getVendedorRutas(this.uid, options), { always });
+    this.fallo.set(!rutas.answered);
+    if (rutas.answered) this.rutas.set(rutas.answer);
   }
 
   actualizarRutas(event: Event): void {
     void this.getRutas(() => void (event.target as HTMLIonRefresherElement).complete());
+  }
+
+  /** "Reintentar": the list again, behind the indicator. */
+  async reintentar(): Promise<void> {
+    const ocultar = this.api.loaderOpen('', 0);
+    await this.getRutas(ocultar);
   }
 
   clientesRuta(ruta: Ruta): void {
