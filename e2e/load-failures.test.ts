@@ -132,6 +132,35 @@ describe('loads that fail say so, and "Reintentar" works once the Backend answer
     await page.context().close();
   });
 
+  it('the routes and the clients of a route', async () => {
+    const { system, browser } = running;
+    const page = await signedInPhone(browser, system);
+    const rutas = page.locator('page-rutas [data-test=ruta]');
+    await rutas.first().waitFor();
+
+    // A refresh that fails keeps the routes and says so.
+    let volver = await sinBackend(page, system, 'inversiones-getVendedorRutas');
+    await openFromMenu(page, 'Rutas');
+    await falloEn(page, 'page-rutas', 'No se pudo cargar la lista. Revise su conexión.');
+    assert.equal(await page.getByText('No tienes rutas asignadas.').count(), 0);
+    await audit(page, 'the routes, failed');
+    await volver();
+    await reintentar(page, 'page-rutas');
+    await rutas.first().waitFor();
+
+    volver = await sinBackend(page, system, 'inversiones-getClientesRuta');
+    await rutas.first().click();
+    await falloEn(page, 'page-ruta', 'No se pudo cargar la lista. Revise su conexión.');
+    assert.equal(await page.getByText('No existen clientes en la ruta.').count(), 0);
+    await audit(page, 'a route, failed');
+    await volver();
+    await reintentar(page, 'page-ruta');
+    await page.locator('page-ruta [data-test=cliente]').first().waitFor();
+
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('the contacts and the manual', async () => {
     const { system, browser } = running;
     const page = await signedInPhone(browser, system);
