@@ -35,6 +35,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { API_PREFIX, TOKEN_HEADER } from '../src/common/protocol.ts';
+import { request, type Answer } from './lib/probes.ts';
 import { median, parseArgs, quantile } from './lib/stats.ts';
 
 const HOST = '127.0.0.1';
@@ -104,52 +105,6 @@ function startChild(env: Record<string, string>, repo: string, appDir: string, d
     child.once('message', (m) => done({ child, served: m as Served }));
     child.once('error', fail);
     child.once('exit', (code) => fail(new Error(`services exited with ${code}`)));
-  });
-}
-
-interface Answer {
-  status: number;
-  body: string;
-  ms: number;
-}
-
-function request(
-  agent: http.Agent | false,
-  url: string,
-  options: { body?: unknown; headers?: Record<string, string>; localAddress?: string } = {},
-): Promise<Answer> {
-  const target = new URL(url);
-  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-  const started = process.hrtime.bigint();
-  const elapsed = () => Number(process.hrtime.bigint() - started) / 1e6;
-  return new Promise((done) => {
-    const req = http.request(
-      {
-        agent,
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method: payload === undefined ? 'GET' : 'POST',
-        localAddress: options.localAddress,
-        headers: {
-          ...options.headers,
-          ...(payload === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: elapsed() }),
-        );
-        res.on('error', (error) => done({ status: 0, body: error.message, ms: elapsed() }));
-      },
-    );
-    req.setTimeout(30_000, () => req.destroy(new Error('no answer in 30 s')));
-    req.on('error', (error) => done({ status: 0, body: error.message, ms: elapsed() }));
-    req.end(payload);
   });
 }
 

@@ -27,6 +27,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { request } from './lib/probes.ts';
 import { median, parseArgs, quantile } from './lib/stats.ts';
 
 const CONNECTIONS = 50;
@@ -92,55 +93,6 @@ function startChild(
     child.once('message', (m) => resolve({ child, served: m as Served }));
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`services exited with ${code}`)));
-  });
-}
-
-interface Answer {
-  status: number;
-  body: string;
-  ms: number;
-}
-
-function request(
-  agent: http.Agent,
-  url: string,
-  options: { body?: unknown; headers?: Record<string, string>; localAddress?: string } = {},
-): Promise<Answer> {
-  const target = new URL(url);
-  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-  const started = process.hrtime.bigint();
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        agent,
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method: payload === undefined ? 'GET' : 'POST',
-        localAddress: options.localAddress,
-        headers: {
-          ...options.headers,
-          ...(payload === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString('utf8'),
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
-          }),
-        );
-      },
-    );
-    req.on('error', (error) =>
-      resolve({ status: 0, body: error.message, ms: Number(process.hrtime.bigint() - started) / 1e6 }),
-    );
-    req.end(payload);
   });
 }
 

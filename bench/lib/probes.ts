@@ -16,9 +16,16 @@ export interface Answer {
  * bodies does not spend the sender's time on it); a transport error is status 0.
  */
 export function request(
-  agent: http.Agent,
+  agent: http.Agent | false,
   url: string,
-  options: { body?: unknown; json?: string; headers?: Record<string, string>; localAddress?: string } = {},
+  options: {
+    body?: unknown;
+    json?: string;
+    headers?: Record<string, string>;
+    localAddress?: string;
+    /** An answer slower than this counts as none (status 0); 30 s unless given. */
+    timeoutMs?: number;
+  } = {},
 ): Promise<Answer> {
   const target = new URL(url);
   const payload = options.json ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
@@ -53,6 +60,7 @@ export function request(
         res.on('error', (error) => resolve({ status: 0, body: error.message, ms: elapsed() }));
       },
     );
+    req.setTimeout(options.timeoutMs ?? 30_000, () => req.destroy(new Error('no answer in time')));
     req.on('error', (error) => resolve({ status: 0, body: error.message, ms: elapsed() }));
     req.end(payload);
   });
