@@ -110,7 +110,9 @@ describe('a Backend that accepts the connection and never answers', () => {
       await page.clock.fastForward(2000);
       await loader.waitFor({ state: 'detached' });
       await Promise.race([held.abandoned, failAfter(10_000, 'the app never gave up the request')]);
-      await page.getByText('No tienes rutas asignadas.').waitFor();
+      // The list says it could not be loaded, never that there are no routes.
+      await page.locator('page-rutas [data-test=fallo-carga]').waitFor();
+      assert.equal(await page.getByText('No tienes rutas asignadas.').count(), 0);
       assert.equal(await currentTitle(page), 'Rutas');
       await screenshot(page, 'unanswered-routes');
       await audit(page, 'routes');
