@@ -1,7 +1,9 @@
 import { Injectable, signal, type Signal } from '@angular/core';
 import { lazy } from '../app/lazy';
 
-const plugin = lazy(async () => (await import('@capacitor/network')).Network);
+// The plugin's module, never the plugin itself, comes out of an async function: a Capacitor plugin
+// answers every property, `then` included, so a promise resolved with it never settles.
+const plugin = lazy(() => import('@capacitor/network'));
 
 /**
  * Whether the device has a connection: `online` follows it for the whole run (true until the first
@@ -31,9 +33,9 @@ export abstract class NetworkStatus {
 @Injectable()
 export class CapacitorNetworkStatus extends NetworkStatus {
   async watch(): Promise<void> {
-    const network = await plugin();
-    await network.addListener('networkStatusChange', ({ connected }) => this.cambiar(connected));
-    this.cambiar((await network.getStatus()).connected);
+    const { Network } = await plugin();
+    await Network.addListener('networkStatusChange', ({ connected }) => this.cambiar(connected));
+    this.cambiar((await Network.getStatus()).connected);
   }
 }
 
