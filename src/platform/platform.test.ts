@@ -1,8 +1,24 @@
 import type { ClassProvider, Provider } from '@angular/core';
 import { AppExit, CapacitorAppExit, freezeScreen } from './app-exit';
 import { CapacitorHardwareBackButton, HardwareBackButton, NoHardwareBackButton } from './hardware-back';
+import { CapacitorDialogs } from './dialogs';
 import { provideDevice } from './index';
+import { CapacitorPreferences } from './preferences';
+import { CapacitorSecureStore } from './secure-storage';
 import { DeviceNotificationSound, NotificationSound, WebAudioSound } from './sound';
+
+// Like a Capacitor plugin, each stand-in answers every property with a method, `then` included; its
+// `then` never calls back, as the real one does not, so a plugin handed to `await` never settles.
+const { pluginLike } = vi.hoisted(() => ({
+  pluginLike: (answer: unknown) =>
+    new Proxy(
+      {},
+      { get: (_plugin, method) => () => (method === 'then' ? undefined : Promise.resolve(answer)) },
+    ),
+}));
+vi.mock('@capacitor/preferences', () => ({ Preferences: pluginLike({ value: 'guardado' }) }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: pluginLike('secreto') }));
+vi.mock('@capacitor/dialog', () => ({ Dialog: pluginLike({ value: true }) }));
 
 function chosen(providers: Provider[], token: unknown): unknown {
   return (providers as ClassProvider[]).find((provider) => provider.provide === token)?.useClass;
@@ -22,6 +38,16 @@ describe('provideDevice', () => {
       else expect(chosen(providers, AppExit)).not.toBe(CapacitorAppExit);
     },
   );
+});
+
+describe('the device versions loaded on first use', () => {
+  it.each([
+    ['the preferences', () => new CapacitorPreferences().get('clave'), 'guardado'],
+    ['the secure store', () => new CapacitorSecureStore().get('token'), 'secreto'],
+    ['the dialogs', () => new CapacitorDialogs().confirm('Título', 'Mensaje', ['No', 'Sí']), 2],
+  ])('%s answer through the plugin, never awaiting the plugin itself', async (_name, call, expected) => {
+    await expect(call()).resolves.toBe(expected);
+  });
 });
 
 describe('DeviceNotificationSound', () => {
