@@ -1,23 +1,20 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  Injector,
+  ViewContainerRef,
   afterNextRender,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { Api } from '../providers/api/api';
-import { DeviceInfo } from '../platform/device-info';
-import { SplashScreenControl } from '../platform/splash-screen';
-import { StatusBarControl } from '../platform/status-bar';
 import { lazyService } from './lazy';
 import { Navigation } from './navigation';
 import type { PageName } from './page-name';
+import { RootStack } from './root-stack';
 import { vaciarSesion } from './session';
-import { SideMenuComponent } from './side-menu.component';
-import { STATUS_BAR, finishStartUp } from './startup';
+import { STATUS_BAR } from './startup';
 
 export { STATUS_BAR };
 
@@ -25,47 +22,60 @@ export { STATUS_BAR };
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav, SideMenuComponent],
+  imports: [IonApp, RootStack],
   templateUrl: './app.component.html',
 })
 export class MyApp {
   readonly rootPage: PageName = 'GamePage';
-  /** The menu is closed at start and the cover has no menu button: it is built once the cover shows. */
-  readonly menuReady = signal(false);
 
-  private readonly api = inject(Api);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly navigation = inject(Navigation);
+  // Api, the device services and the menu are not needed by the cover: their code comes after it.
+  private readonly api = lazyService(async () => (await import('../providers/api/api')).Api);
   private readonly menus = lazyService(
     async () => (await import('@ionic/angular/menu-controller')).MenuController,
   );
-  private readonly device = inject(DeviceInfo);
-  private readonly statusBar = inject(StatusBarControl);
-  private readonly splash = inject(SplashScreenControl);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(RootStack);
+  /** Where the side menu goes, beside the stack. */
+  private readonly menuSlot = viewChild.required('menu', { read: ViewContainerRef });
 
   constructor() {
     afterNextRender(() => {
-      this.navigation.attach(this.nav());
+      this.navigation.attach(this.nav().element);
       // The cover first; the rest of start-up runs once it is up, off the way of the first screen,
       // and also when it failed to open: the launch screen must not stay up for good.
       void this.navigation
         .setRoot(this.rootPage)
         .then(
-          () => whenIdle(() => this.menuReady.set(true)),
+          () => whenIdle(() => void this.buildMenu()),
           (error: unknown) => console.error('[app] the cover game did not open', error),
         )
         .then(() => this.whenReady());
     });
   }
 
-  /** Once the platform is ready: read the session (which never leads past the cover), then the status bar and splash. */
-  private whenReady(): Promise<void> {
-    return finishStartUp({
-      ready: () => this.device.ready(),
-      readSession: () => this.api.getVar('uid'),
-      statusBar: this.statusBar,
-      splash: this.splash,
-    });
+  /**
+   * The device's back button and restored pictures are taken from now on; once the platform is
+   * ready, the session is read (which never leads past the cover), then the status bar and splash.
+   */
+  private async whenReady(): Promise<void> {
+    const { afterCover } = await import('./device-startup');
+    // The code comes in a moment: the shell may be gone by then (a test that ended).
+    if (!this.destroyRef.destroyed) await afterCover(this.injector);
+  }
+
+  /**
+   * The menu is closed at start and the cover has no menu button: its code is loaded and the menu
+   * built once the cover shows. (Built here rather than by a deferred block of the template, whose
+   * machinery would be in the first download for this one use.)
+   */
+  private async buildMenu(): Promise<void> {
+    const { SideMenuComponent } = await import('./side-menu.component');
+    if (this.destroyRef.destroyed) return;
+    const menu = this.menuSlot().createComponent(SideMenuComponent);
+    menu.instance.abrir.subscribe((pagina) => void this.abrirPagina(pagina));
+    menu.instance.salir.subscribe(() => void this.cerrarSesion());
   }
 
   /** Makes the page the only screen of the root stack, then closes the menu. */
@@ -79,7 +89,7 @@ export class MyApp {
    * A store that fails has been told about; the menu stays open for another try.
    */
   async cerrarSesion(): Promise<void> {
-    if (!(await vaciarSesion(this.api))) return;
+    if (!(await vaciarSesion(await this.api()))) return;
     await (await this.menus()).close();
     await this.navigation.setRoot('GamePage');
   }

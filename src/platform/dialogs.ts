@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { lazyService } from '../app/lazy';
+import { NATIVE_PLATFORM } from './native';
 
 // The plugin's module, never the plugin itself, comes out of an async function: a Capacitor plugin
 // answers every property, `then` included, so a promise resolved with it never settles.
@@ -17,6 +18,10 @@ export interface PromptResult {
  * Alert, confirm and one-field prompt dialogs. Buttons are given as [cancel, accept] and numbered
  * from 1: a dialog answers 1 for the first label and 2 for the second.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new CapacitorDialogs() : new IonicDialogs()),
+})
 export abstract class NativeDialogs {
   abstract alert(title: string, message: string, buttonName: string): Promise<void>;
   abstract confirm(title: string, message: string, buttonLabels: readonly [string, string]): Promise<number>;

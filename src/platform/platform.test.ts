@@ -1,8 +1,8 @@
-import type { ClassProvider, Provider } from '@angular/core';
-import { AppExit, CapacitorAppExit, freezeScreen } from './app-exit';
+import { TestBed } from '@angular/core/testing';
+import { AppExit, BrowserAppExit, CapacitorAppExit, freezeScreen } from './app-exit';
 import { CapacitorHardwareBackButton, HardwareBackButton, NoHardwareBackButton } from './hardware-back';
 import { CapacitorDialogs } from './dialogs';
-import { provideDevice } from './index';
+import { NATIVE_PLATFORM } from './native';
 import { CapacitorPreferences } from './preferences';
 import { CapacitorSecureStore } from './secure-storage';
 import { DeviceNotificationSound, NotificationSound, WebAudioSound } from './sound';
@@ -20,22 +20,17 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: pluginLike({ value: 'gua
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: pluginLike('secreto') }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: pluginLike({ value: true }) }));
 
-function chosen(providers: Provider[], token: unknown): unknown {
-  return (providers as ClassProvider[]).find((provider) => provider.provide === token)?.useClass;
-}
-
-describe('provideDevice', () => {
+describe('the device services', () => {
   it.each([
     [true, DeviceNotificationSound, CapacitorAppExit, CapacitorHardwareBackButton],
-    [false, WebAudioSound, undefined, NoHardwareBackButton],
+    [false, WebAudioSound, BrowserAppExit, NoHardwareBackButton],
   ])(
     'on a device: %s, the beep, the exit and the back button fit the platform',
     (native, sound, exit, back) => {
-      const providers = provideDevice(native);
-      expect(chosen(providers, NotificationSound)).toBe(sound);
-      expect(chosen(providers, HardwareBackButton)).toBe(back);
-      if (exit) expect(chosen(providers, AppExit)).toBe(exit);
-      else expect(chosen(providers, AppExit)).not.toBe(CapacitorAppExit);
+      TestBed.configureTestingModule({ providers: [{ provide: NATIVE_PLATFORM, useValue: native }] });
+      expect(TestBed.inject(NotificationSound)).toBeInstanceOf(sound);
+      expect(TestBed.inject(HardwareBackButton)).toBeInstanceOf(back);
+      expect(TestBed.inject(AppExit)).toBeInstanceOf(exit);
     },
   );
 });

@@ -1,11 +1,16 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { lazy } from '../app/lazy';
+import { NATIVE_PLATFORM } from './native';
 
 // The plugin's module, never the plugin itself, comes out of an async function: a Capacitor plugin
 // answers every property, `then` included, so a promise resolved with it never settles.
 const plugin = lazy(() => import('@aparajita/capacitor-secure-storage'));
 
 /** Storage for secrets, encrypted at rest. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new CapacitorSecureStore() : new WebCryptoSecureStore()),
+})
 export abstract class SecureStore {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
