@@ -20,7 +20,8 @@
  * frame's rendering update (Angular's change detection — scheduled by a setTimeout/rAF race — style,
  * layout, paint) is complete, so its performance.now() is the end. The list is then checked to hold
  * the number of rows the search must give (the rule: the whole document number, or a piece of the
- * name in any case; computed here from the clients the Backend service sends); should it not yet, the
+ * name in any case and with or without accents; computed here from the clients the Backend service
+ * sends); should it not yet, the
  * wait goes on frame by frame and the frame count is printed. Should the screen render only a window
  * of the list (it then shows fewer than 5,000 rows once opened), the expected counts are capped at
  * that window's size. Keys are pressed through the DevTools
@@ -42,6 +43,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { demoClient } from '../e2e/support.ts';
+import { foldText } from '../src/common/text.ts';
 import { seededRandom } from '../src/common/random.ts';
 import { PHONE } from './lib/browser.ts';
 import { topFunctions } from './lib/profile.ts';
@@ -72,16 +74,16 @@ interface RouteClient {
   nombre: string;
 }
 
-/** The search rule of the route screen: the whole document number, or a piece of the name in any case. */
+/**
+ * The search rule of the route screen: the whole document number, or a piece of the name in any case
+ * and with or without accents.
+ */
 function expectedRows(clients: readonly RouteClient[], text: string): number {
   if (text.trim() === '') return clients.length;
-  const lower = text.toLowerCase();
+  const folded = foldText(text);
   return clients.filter(
     (c) =>
-      (c.cedula != null && String(c.cedula) === text) ||
-      String(c.nombre ?? '')
-        .toLowerCase()
-        .includes(lower),
+      (c.cedula != null && String(c.cedula) === text) || foldText(String(c.nombre ?? '')).includes(folded),
   ).length;
 }
 

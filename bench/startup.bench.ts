@@ -22,7 +22,7 @@
  * decoded = raw, encoded = gzip as sent). The main-thread time spent until then comes from the
  * protocol's Performance metrics.
  *
- * Targets: median time to the board at most 1.1× the blank page's, at most 180 KiB of gzip JS+CSS
+ * Targets: median time to the board at most 1.1× the blank page's, at most 110 KiB of gzip JS+CSS
  * before the board. The figures are printed with "pass" or "MISS"; the exit code is 0 either way.
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -37,7 +37,7 @@ import { kib, median, ms, parseArgs, verdict } from './lib/stats.ts';
 
 const SELECTOR = '[data-test=board]';
 const RATIO_TARGET = 1.1;
-const GZIP_TARGET_KIB = 180;
+const GZIP_TARGET_KIB = 110;
 
 const opt = parseArgs(process.argv.slice(2), {
   runs: 7,

@@ -1,11 +1,11 @@
-/** Lower case without accents or repeated blanks: the form kept in the `busqueda` columns. */
+import { foldText } from '../../src/common/text.ts';
+
+/**
+ * Lower case without accents or repeated blanks: the form kept in the `busqueda` columns. The folding
+ * is the app's own (its route search folds the same way).
+ */
 export function normalise(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
+  return foldText(text).replace(/\s+/g, ' ').trim();
 }
 
 /** The search words of a query, each escaped for LIKE … ESCAPE '\'. */

@@ -1,28 +1,20 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  Injector,
+  ViewContainerRef,
   afterNextRender,
-  effect,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { Api } from '../providers/api/api';
-import { DeviceInfo } from '../platform/device-info';
-import { NetworkStatus } from '../platform/network';
-import { SplashScreenControl } from '../platform/splash-screen';
-import { StatusBarControl } from '../platform/status-bar';
 import { lazyService } from './lazy';
 import { Navigation } from './navigation';
 import type { PageName } from './page-name';
+import { RootStack } from './root-stack';
 import { vaciarSesion } from './session';
-import { requireUid } from '../data/sesion';
-import { EstadoConexionComponent } from './estado-conexion.component';
-import { avisoCierre } from './pagos-sin-enviar';
-import { SideMenuComponent } from './side-menu.component';
-import { STATUS_BAR, finishStartUp } from './startup';
+import { STATUS_BAR } from './startup';
 
 export { STATUS_BAR };
 
@@ -30,61 +22,66 @@ export { STATUS_BAR };
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav, SideMenuComponent, EstadoConexionComponent],
+  imports: [IonApp, RootStack],
   templateUrl: './app.component.html',
 })
 export class MyApp {
   readonly rootPage: PageName = 'GamePage';
-  /** The menu is closed at start and the cover has no menu button: it is built once the cover shows. */
-  readonly menuReady = signal(false);
 
-  private readonly api = inject(Api);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly navigation = inject(Navigation);
+  // Api, the device services and the menu are not needed by the cover: their code comes after it.
+  private readonly api = lazyService(async () => (await import('../providers/api/api')).Api);
   private readonly menus = lazyService(
     async () => (await import('@ionic/angular/menu-controller')).MenuController,
   );
-  private readonly device = inject(DeviceInfo);
-  private readonly statusBar = inject(StatusBarControl);
-  private readonly splash = inject(SplashScreenControl);
-  private readonly nav = viewChild.required(IonNav);
-  private readonly network = inject(NetworkStatus);
-  /** The payments kept on the device: their code is loaded once the cover is up. */
-  private readonly pagos = lazyService(
-    async () => (await import('../data/pagos-pendientes')).PagosPendientes,
-  );
-  private readonly arrancada = signal(false);
+  private readonly nav = viewChild.required(RootStack);
+  /** Where the side menu goes, beside the stack. */
+  private readonly menuSlot = viewChild.required('menu', { read: ViewContainerRef });
 
   constructor() {
-    // Kept payments go out at start-up, and again whenever the connection comes back.
-    effect(() => {
-      if (this.arrancada() && this.network.online()) void this.enviarPagos();
-    });
     afterNextRender(() => {
-      this.navigation.attach(this.nav());
+      this.navigation.attach(this.nav().element);
       // The cover first; the rest of start-up runs once it is up, off the way of the first screen,
       // and also when it failed to open: the launch screen must not stay up for good.
       void this.navigation
         .setRoot(this.rootPage)
         .then(
-          () =>
-            whenIdle(() => {
-              this.menuReady.set(true);
-              this.arrancada.set(true);
-            }),
+          () => whenIdle(() => void this.buildMenu()),
           (error: unknown) => console.error('[app] the cover game did not open', error),
         )
         .then(() => this.whenReady());
     });
   }
 
-  /** Once the platform is ready: read the session (which never leads past the cover), then the status bar and splash. */
-  private whenReady(): Promise<void> {
-    return finishStartUp({
-      ready: () => this.device.ready(),
-      readSession: () => this.api.getVar('uid'),
-      statusBar: this.statusBar,
-      splash: this.splash,
-    });
+  /**
+   * The device's back button and restored pictures are taken from now on; once the platform is
+   * ready, the session is read (which never leads past the cover), then the status bar and splash.
+   */
+  private async whenReady(): Promise<void> {
+    const { afterCover } = await import('./device-startup');
+    // The code comes in a moment: the shell may be gone by then (a test that ended).
+    if (!this.destroyRef.destroyed) await afterCover(this.injector);
+  }
+
+  /**
+   * The menu is closed at start and the cover has no menu button: its code is loaded and the menu
+   * built once the cover shows. (Built here rather than by a deferred block of the template, whose
+   * machinery would be in the first download for this one use.)
+   */
+  private async buildMenu(): Promise<void> {
+    const [{ SideMenuComponent }, { conexion }] = await Promise.all([
+      import('./side-menu.component'),
+      import('./conexion'),
+    ]);
+    if (this.destroyRef.destroyed) return;
+    const menu = this.menuSlot().createComponent(SideMenuComponent);
+    menu.instance.abrir.subscribe((pagina) => void this.abrirPagina(pagina));
+    menu.instance.salir.subscribe(() => void this.cerrarSesion());
+    // The line over every screen that tells when the office cannot be reached, and the payments
+    // kept on the device sent whenever the connection is there.
+    conexion(this.injector, this.menuSlot());
   }
 
   /** Makes the page the only screen of the root stack, then closes the menu. */
@@ -98,38 +95,12 @@ export class MyApp {
    * A store that fails has been told about; the menu stays open for another try.
    */
   async cerrarSesion(): Promise<void> {
-    if (!(await this.dejarPagos())) return;
-    if (!(await vaciarSesion(this.api))) return;
+    const api = await this.api();
+    const { dejarPagos } = await import('./conexion');
+    if (!(await dejarPagos(this.injector, api))) return;
+    if (!(await vaciarSesion(api))) return;
     await (await this.menus()).close();
     await this.navigation.setRoot('GamePage');
-  }
-
-  /** Payments kept on the device and not confirmed yet: logout asks first (they stay for the next session). */
-  private async dejarPagos(): Promise<boolean> {
-    const n = await this.pagosDelCobrador();
-    if (n === 0) return true;
-    const { titulo, mensaje, botones } = avisoCierre(n);
-    return (await this.api.confirm(titulo, mensaje, botones).catch(() => 0)) === 2;
-  }
-
-  private async pagosDelCobrador(): Promise<number> {
-    try {
-      const { pagosDe } = await import('../data/pagos-pendientes');
-      const pagos = await this.pagos();
-      await pagos.cargar();
-      return pagosDe(pagos.pagos(), await requireUid(this.api)).length;
-    } catch (error) {
-      console.error('[app] the kept payments could not be read', error);
-      return 0;
-    }
-  }
-
-  private async enviarPagos(): Promise<void> {
-    try {
-      await (await this.pagos()).enviar();
-    } catch (error) {
-      console.error('[app] the kept payments could not be sent', error);
-    }
   }
 }
 

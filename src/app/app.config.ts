@@ -4,7 +4,6 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideDevice } from '../platform';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
 import { PAGE_REGISTRY } from './page-name';
@@ -22,7 +21,11 @@ export const IONIC_CONFIG = {
   useSetInputAPI: true,
 } as const;
 
-/** The services created once for the whole run. */
+/**
+ * The services created once for the whole run. The device services and Api provide themselves where
+ * they are first injected (`providedIn: 'root'`), so that the code the cover does not use stays out
+ * of the first download.
+ */
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
     providers: [
@@ -32,7 +35,6 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideIonic(IONIC_CONFIG),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: PAGE_REGISTRY, useValue: PAGES },
-      ...provideDevice(),
     ],
   };
 }

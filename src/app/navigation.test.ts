@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import { Api } from '../providers/api/api';
 import { provideTestApp, settle, withPlaceholders } from '../testing/app-testing';
 import { GamePage } from '../pages/game/game.page';
@@ -47,7 +46,7 @@ describe('Navigation.coverWithGame', () => {
         return true;
       }),
     };
-    navigation.attach(nav as unknown as IonNav);
+    navigation.attach(nav as unknown as HTMLIonNavElement);
 
     await navigation.coverWithGame();
 
@@ -72,7 +71,7 @@ describe('Navigation.guardLeave and the device back button', () => {
       pop: vi.fn(async () => ((nav.depth -= 1), true)),
       push: vi.fn(async () => ((nav.depth += 1), true)),
     };
-    navigation.attach(nav as unknown as IonNav);
+    navigation.attach(nav as unknown as HTMLIonNavElement);
     return { navigation, nav };
   }
 

@@ -1,5 +1,11 @@
-import { DestroyRef, Injectable, Injector, inject, runInInjectionContext, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
+import {
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  inject,
+  runInInjectionContext,
+  type Type,
+} from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { lazy } from './lazy';
 import { PAGE_REGISTRY, type PageName, type PageRegistry } from './page-name';
@@ -24,24 +30,30 @@ function overlayShown(): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly injector = inject(Injector);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pages = inject(PAGE_REGISTRY);
-  private nav?: IonNav;
+  private nav?: HTMLIonNavElement;
   /** The stack's own swipe-back setting, and what keeps it off: the cover (for good), screens' guards. */
   private swipeBack: boolean | undefined;
   private covered = false;
   private readonly guards: { mayLeave: () => Promise<boolean> }[] = [];
-  /** The modal controller brings ion-modal with it: it is loaded when the first modal opens. */
+  /**
+   * The modal controller brings ion-modal and Ionic's Angular delegate with it: they are loaded when
+   * the first modal opens.
+   */
   private readonly modals = lazy(async () => {
-    const { ModalController: Controller } = await import('@ionic/angular/modal-controller');
+    const [{ ModalController: Controller }, { ionicAngularEnvironment }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('./ionic-angular'),
+    ]);
     this.modalsLoaded = true;
-    return runInInjectionContext(this.injector, () => new Controller());
+    return runInInjectionContext(ionicAngularEnvironment(this.injector), () => new Controller());
   });
   private modalsLoaded = false;
 
   /** Called once by the shell with its root navigation stack. */
-  attach(nav: IonNav): void {
+  attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
     this.swipeBack = nav.swipeGesture;
     // The stack's turn in Ionic's round of the device's back button, after overlays and the menu.
@@ -127,7 +139,6 @@ export class Navigation {
    * back press, and the screen beneath it must stay), nor from the cover or the last screen.
    */
   async back(): Promise<void> {
-    // Ionic's Angular stack offers `canGoBack`, not the element's `getLength`.
     if (this.covered || overlayShown() || !(await this.root().canGoBack())) return;
     const guard = this.guards.at(-1);
     if (guard && !(await guard.mayLeave().catch(() => false))) return;
@@ -138,7 +149,7 @@ export class Navigation {
     this.root().swipeGesture = this.covered || this.guards.length > 0 ? false : this.swipeBack;
   }
 
-  private root(): IonNav {
+  private root(): HTMLIonNavElement {
     if (!this.nav) throw new Error('navigation used before the shell attached its stack');
     return this.nav;
   }

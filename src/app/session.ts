@@ -1,5 +1,6 @@
 import type { Api } from '../providers/api/api';
-import { SECRET_KEY } from '../providers/api/session-store';
+// Only the key: the store itself is code the cover, which clears the session, does not need at start.
+import { SECRET_KEY } from '../providers/api/session-keys';
 
 /** The notice for a request that could not be carried out, the Session store's failures included. */
 export const AVISO_ERROR = 'Ha ocurrido un error al procesar su solicitud.';

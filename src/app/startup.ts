@@ -1,6 +1,5 @@
-import { CapacitorSplashScreen, NoSplashScreen, type SplashScreenControl } from '../platform/splash-screen';
-import { isNativePlatform } from '../platform/native';
-import { CapacitorStatusBar, NoStatusBar, type StatusBarControl } from '../platform/status-bar';
+import type { SplashScreenControl } from '../platform/splash-screen';
+import type { StatusBarControl } from '../platform/status-bar';
 import { SettingsError } from './settings';
 import { showStartupError } from './startup-error';
 
@@ -52,21 +51,21 @@ export async function finishStartUp(steps: StartUpSteps): Promise<void> {
   await revealApp(steps);
 }
 
-/** The device's own screens, for when the app failed before its services existed. */
-export function launchScreens(native = isNativePlatform()): LaunchScreens {
-  return {
-    statusBar: native ? new CapacitorStatusBar() : new NoStatusBar(),
-    splash: native ? new CapacitorSplashScreen() : new NoSplashScreen(),
-  };
-}
-
-/** The app could not start (settings, bootstrap): the error screen, revealed from under the launch screen. */
+/**
+ * The app could not start (settings, bootstrap): the error screen, revealed from under the launch
+ * screen. The screen is built here, before anything is loaded, so that it shows even when no more
+ * code can be fetched; the device's screens (when not given) are loaded after it.
+ */
 export async function startUpFailed(
   error: unknown,
-  screens: LaunchScreens = launchScreens(),
+  screens?: LaunchScreens,
   doc: Document = document,
 ): Promise<void> {
   console.error('[app] start-up failed', error);
   showStartupError(error instanceof SettingsError ? error : null, doc);
-  await revealApp(screens);
+  try {
+    await revealApp(screens ?? (await import('./device-startup')).launchScreens());
+  } catch (reveal) {
+    console.error('[app] the launch screen could not be revealed', reveal);
+  }
 }

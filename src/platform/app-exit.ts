@@ -1,7 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { NATIVE_PLATFORM } from './native';
 
 /** Closes the app. Never fails: where the app cannot close itself, it freezes what is on screen. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new CapacitorAppExit() : new BrowserAppExit()),
+})
 export abstract class AppExit {
   abstract exitApp(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import type { RestoredListenerEvent } from '@capacitor/app';
+import { NATIVE_PLATFORM } from './native';
 import { PlainStore } from './preferences';
 
 export interface PictureRequest {
@@ -33,6 +33,7 @@ export interface RestoredPicture {
  * JPEG text (no data-URL prefix), never larger than the request's box. Rejects when the user cancels
  * or the camera fails.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorCamera() })
 export abstract class CameraService {
   /**
    * `picked` runs once the collector has taken or chosen the picture, before it is scaled and
@@ -52,7 +53,7 @@ export abstract class CameraService {
   /** Removes the temporary files of earlier captures. */
   abstract cleanup(): Promise<void>;
 
-  /** Starts receiving pictures restored to this run; called once at start-up. */
+  /** Starts receiving pictures restored to this run; called once, as start-up ends. */
   watchRestoredPictures(): void {
     // nothing to watch by default
   }
@@ -96,7 +97,7 @@ const capacitorPlugins: CameraPlugins = {
 export class CapacitorCamera extends CameraService {
   private readonly store = inject(PlainStore);
   plugins: CameraPlugins = capacitorPlugins;
-  native = Capacitor.isNativePlatform();
+  native = inject(NATIVE_PLATFORM);
   /** Scales and encodes a picture; replaced in tests, where there is no canvas. */
   fit: (
     base64: string,

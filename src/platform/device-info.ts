@@ -1,7 +1,9 @@
-import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
+import { Injectable } from '@angular/core';
+import { isPlatform } from '../app/ionic-core';
+import { lazyService } from '../app/lazy';
 
 /** What the app needs to know about the device it runs on. */
+@Injectable({ providedIn: 'root', useFactory: () => new IonicDeviceInfo() })
 export abstract class DeviceInfo {
   /** Completes when the platform reports ready. */
   abstract ready(): Promise<void>;
@@ -13,19 +15,23 @@ export abstract class DeviceInfo {
   abstract screenHeight(): number;
 }
 
-/** Classes the device the way Ionic does, from the screen's size and the user agent. */
+/**
+ * Classes the device the way Ionic does, from the screen's size and the user agent. The cover asks
+ * for the sizes at once; Ionic's platform service, with its event streams, is loaded only for the
+ * ready signal, which start-up awaits once the cover shows.
+ */
 @Injectable()
 export class IonicDeviceInfo extends DeviceInfo {
-  private readonly platform = inject(Platform);
+  private readonly platform = lazyService(async () => (await import('@ionic/angular/platform')).Platform);
 
   async ready(): Promise<void> {
-    await this.platform.ready();
+    await (await this.platform()).ready();
   }
   isTablet(): boolean {
-    return this.platform.is('tablet') || this.platform.is('ipad');
+    return isPlatform(window, 'tablet') || isPlatform(window, 'ipad');
   }
   isPhablet(): boolean {
-    return this.platform.is('phablet');
+    return isPlatform(window, 'phablet');
   }
   screenHeight(): number {
     return window.screen?.height || window.innerHeight;

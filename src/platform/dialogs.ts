@@ -1,8 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { lazyService } from '../app/lazy';
+import { NATIVE_PLATFORM } from './native';
 
-const dialog = async () => (await import('@capacitor/dialog')).Dialog;
+// The plugin's module, never the plugin itself, comes out of an async function: a Capacitor plugin
+// answers every property, `then` included, so a promise resolved with it never settles.
+const plugin = () => import('@capacitor/dialog');
 
 export interface PromptResult {
   /** 1-based number of the pressed button. */
@@ -15,6 +18,10 @@ export interface PromptResult {
  * Alert, confirm and one-field prompt dialogs. Buttons are given as [cancel, accept] and numbered
  * from 1: a dialog answers 1 for the first label and 2 for the second.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new CapacitorDialogs() : new IonicDialogs()),
+})
 export abstract class NativeDialogs {
   abstract alert(title: string, message: string, buttonName: string): Promise<void>;
   abstract confirm(title: string, message: string, buttonLabels: readonly [string, string]): Promise<number>;
@@ -29,13 +36,13 @@ export abstract class NativeDialogs {
 @Injectable()
 export class CapacitorDialogs extends NativeDialogs {
   async alert(title: string, message: string, buttonName: string): Promise<void> {
-    await (await dialog()).alert({ title, message, buttonTitle: buttonName });
+    await (await plugin()).Dialog.alert({ title, message, buttonTitle: buttonName });
   }
 
   async confirm(title: string, message: string, [cancel, ok]: readonly [string, string]): Promise<number> {
     const { value } = await (
-      await dialog()
-    ).confirm({ title, message, cancelButtonTitle: cancel, okButtonTitle: ok });
+      await plugin()
+    ).Dialog.confirm({ title, message, cancelButtonTitle: cancel, okButtonTitle: ok });
     return value ? 2 : 1;
   }
 
@@ -46,8 +53,8 @@ export class CapacitorDialogs extends NativeDialogs {
     [cancel, ok]: readonly [string, string],
   ): Promise<PromptResult> {
     const { value, cancelled } = await (
-      await dialog()
-    ).prompt({
+      await plugin()
+    ).Dialog.prompt({
       title,
       message,
       inputText: defaultText,

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NATIVE_PLATFORM } from './native';
 
 /**
  * The device's own back button (Android). Once the app listens to the App plugin's `backButton`,
@@ -7,6 +8,11 @@ import { Injectable } from '@angular/core';
  * stack (`Navigation`). Without a listener the plugin would only step back in the web view's
  * history, which this app does not use, and the button would do nothing.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    inject(NATIVE_PLATFORM) ? new CapacitorHardwareBackButton() : new NoHardwareBackButton(),
+})
 export abstract class HardwareBackButton {
   abstract listen(): Promise<void>;
 }

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NATIVE_PLATFORM } from './native';
 
 export interface BrowserWindowOptions {
   showAddressBar: boolean;
@@ -15,6 +16,10 @@ export const DEFAULT_BROWSER_WINDOW: BrowserWindowOptions = {
 };
 
 /** A browser window over the app. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new CapacitorInAppBrowser() : new BrowserWindowOpen()),
+})
 export abstract class InAppBrowserWindow {
   abstract open(url: string, target: string, options: BrowserWindowOptions): Promise<void>;
 }

@@ -1,5 +1,6 @@
-import { Injectable, signal, type Signal } from '@angular/core';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { lazy } from '../app/lazy';
+import { NATIVE_PLATFORM } from './native';
 
 // The plugin's module, never the plugin itself, comes out of an async function: a Capacitor plugin
 // answers every property, `then` included, so a promise resolved with it never settles.
@@ -11,13 +12,24 @@ const plugin = lazy(() => import('@capacitor/network'));
  * connection is back (at once while there is one). A connection to a network says nothing of
  * whether the office answers: requests still fail and say so on their own.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new CapacitorNetworkStatus() : new BrowserNetworkStatus()),
+})
 export abstract class NetworkStatus {
   protected readonly estado = signal(true);
   readonly online: Signal<boolean> = this.estado.asReadonly();
   private readonly esperas: (() => void)[] = [];
 
-  /** Starts following the connection; called once at start-up. */
-  abstract watch(): Promise<void>;
+  private watching?: Promise<void>;
+
+  /** Starts following the connection; once for the whole run, however often it is called. */
+  watch(): Promise<void> {
+    this.watching ??= this.follow();
+    return this.watching;
+  }
+
+  protected abstract follow(): Promise<void>;
 
   conectado(): Promise<void> {
     return this.estado() ? Promise.resolve() : new Promise((listo) => this.esperas.push(listo));
@@ -32,7 +44,7 @@ export abstract class NetworkStatus {
 /** The device's own reading, from the Network plugin. */
 @Injectable()
 export class CapacitorNetworkStatus extends NetworkStatus {
-  async watch(): Promise<void> {
+  protected async follow(): Promise<void> {
     const { Network } = await plugin();
     await Network.addListener('networkStatusChange', ({ connected }) => this.cambiar(connected));
     this.cambiar((await Network.getStatus()).connected);
@@ -42,7 +54,7 @@ export class CapacitorNetworkStatus extends NetworkStatus {
 /** In the browser: its online and offline events. */
 @Injectable()
 export class BrowserNetworkStatus extends NetworkStatus {
-  async watch(): Promise<void> {
+  protected async follow(): Promise<void> {
     window.addEventListener('online', () => this.cambiar(true));
     window.addEventListener('offline', () => this.cambiar(false));
     this.cambiar(navigator.onLine);

@@ -1,27 +1,48 @@
-import type { ClassProvider, Provider } from '@angular/core';
-import { AppExit, CapacitorAppExit, freezeScreen } from './app-exit';
+import { TestBed } from '@angular/core/testing';
+import { AppExit, BrowserAppExit, CapacitorAppExit, freezeScreen } from './app-exit';
 import { CapacitorHardwareBackButton, HardwareBackButton, NoHardwareBackButton } from './hardware-back';
-import { provideDevice } from './index';
+import { CapacitorDialogs } from './dialogs';
+import { NATIVE_PLATFORM } from './native';
+import { CapacitorPreferences } from './preferences';
+import { CapacitorSecureStore } from './secure-storage';
 import { DeviceNotificationSound, NotificationSound, WebAudioSound } from './sound';
 
-function chosen(providers: Provider[], token: unknown): unknown {
-  return (providers as ClassProvider[]).find((provider) => provider.provide === token)?.useClass;
-}
+// Like a Capacitor plugin, each stand-in answers every property with a method, `then` included; its
+// `then` never calls back, as the real one does not, so a plugin handed to `await` never settles.
+const { pluginLike } = vi.hoisted(() => ({
+  pluginLike: (answer: unknown) =>
+    new Proxy(
+      {},
+      { get: (_plugin, method) => () => (method === 'then' ? undefined : Promise.resolve(answer)) },
+    ),
+}));
+vi.mock('@capacitor/preferences', () => ({ Preferences: pluginLike({ value: 'guardado' }) }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: pluginLike('secreto') }));
+vi.mock('@capacitor/dialog', () => ({ Dialog: pluginLike({ value: true }) }));
 
-describe('provideDevice', () => {
+describe('the device services', () => {
   it.each([
     [true, DeviceNotificationSound, CapacitorAppExit, CapacitorHardwareBackButton],
-    [false, WebAudioSound, undefined, NoHardwareBackButton],
+    [false, WebAudioSound, BrowserAppExit, NoHardwareBackButton],
   ])(
     'on a device: %s, the beep, the exit and the back button fit the platform',
     (native, sound, exit, back) => {
-      const providers = provideDevice(native);
-      expect(chosen(providers, NotificationSound)).toBe(sound);
-      expect(chosen(providers, HardwareBackButton)).toBe(back);
-      if (exit) expect(chosen(providers, AppExit)).toBe(exit);
-      else expect(chosen(providers, AppExit)).not.toBe(CapacitorAppExit);
+      TestBed.configureTestingModule({ providers: [{ provide: NATIVE_PLATFORM, useValue: native }] });
+      expect(TestBed.inject(NotificationSound)).toBeInstanceOf(sound);
+      expect(TestBed.inject(HardwareBackButton)).toBeInstanceOf(back);
+      expect(TestBed.inject(AppExit)).toBeInstanceOf(exit);
     },
   );
+});
+
+describe('the device versions loaded on first use', () => {
+  it.each([
+    ['the preferences', () => new CapacitorPreferences().get('clave'), 'guardado'],
+    ['the secure store', () => new CapacitorSecureStore().get('token'), 'secreto'],
+    ['the dialogs', () => new CapacitorDialogs().confirm('Título', 'Mensaje', ['No', 'Sí']), 2],
+  ])('%s answer through the plugin, never awaiting the plugin itself', async (_name, call, expected) => {
+    await expect(call()).resolves.toBe(expected);
+  });
 });
 
 describe('DeviceNotificationSound', () => {

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NATIVE_PLATFORM } from './native';
 
 export interface GeoFix {
   latitude: number;
@@ -14,6 +15,7 @@ export interface FixRequest {
 }
 
 /** One position fix of the device. Rejects when no fix is had in time or permission is refused. */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorPosition() })
 export abstract class PositionService {
   abstract getCurrentPosition(request: FixRequest): Promise<GeoFix>;
 }
@@ -32,6 +34,10 @@ export class CapacitorPosition extends PositionService {
 }
 
 /** The device's location settings screen. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new NativeLocationSettings() : new NoLocationSettings()),
+})
 export abstract class LocationSettings {
   abstract open(): Promise<void>;
 }

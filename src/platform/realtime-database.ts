@@ -3,6 +3,7 @@ import type { Database } from 'firebase/database';
 import { APP_SETTINGS, type RealtimeDatabaseSettings } from '../app/settings';
 
 /** The hosted realtime database that keeps the chat. */
+@Injectable({ providedIn: 'root', useFactory: () => new FirebaseRealtimeDatabase() })
 export abstract class RealtimeDatabase {
   /**
    * Follows the list at `path` live: `onList` gets the values of all children in key order, at once

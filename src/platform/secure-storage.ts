@@ -1,9 +1,16 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { lazy } from '../app/lazy';
+import { NATIVE_PLATFORM } from './native';
 
-const plugin = lazy(async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage);
+// The plugin's module, never the plugin itself, comes out of an async function: a Capacitor plugin
+// answers every property, `then` included, so a promise resolved with it never settles.
+const plugin = lazy(() => import('@aparajita/capacitor-secure-storage'));
 
 /** Storage for secrets, encrypted at rest. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new CapacitorSecureStore() : new WebCryptoSecureStore()),
+})
 export abstract class SecureStore {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
@@ -15,17 +22,17 @@ export abstract class SecureStore {
 @Injectable()
 export class CapacitorSecureStore extends SecureStore {
   async get(key: string): Promise<string | null> {
-    const value = await (await plugin()).get(key, false, false);
+    const value = await (await plugin()).SecureStorage.get(key, false, false);
     return typeof value === 'string' ? value : null;
   }
   async set(key: string, value: string): Promise<void> {
-    await (await plugin()).set(key, value, false, false);
+    await (await plugin()).SecureStorage.set(key, value, false, false);
   }
   async remove(key: string): Promise<void> {
-    await (await plugin()).remove(key, false);
+    await (await plugin()).SecureStorage.remove(key, false);
   }
   async clear(): Promise<void> {
-    await (await plugin()).clear(false);
+    await (await plugin()).SecureStorage.clear(false);
   }
 }
 

@@ -1,6 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NATIVE_PLATFORM } from './native';
 
 /** The notification sound. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new DeviceNotificationSound() : new WebAudioSound()),
+})
 export abstract class NotificationSound {
   abstract beep(times: number): Promise<void>;
 }

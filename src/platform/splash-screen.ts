@@ -1,6 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NATIVE_PLATFORM } from './native';
 
 /** The launch screen shown until the app is ready. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new CapacitorSplashScreen() : new NoSplashScreen()),
+})
 export abstract class SplashScreenControl {
   abstract hide(): Promise<void>;
 }

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { NATIVE_PLATFORM } from './native';
 
 export interface StatusBarLook {
   /** Whether the web view extends under the status bar. */
@@ -10,6 +11,10 @@ export interface StatusBarLook {
 }
 
 /** The device's status bar. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(NATIVE_PLATFORM) ? new CapacitorStatusBar() : new NoStatusBar()),
+})
 export abstract class StatusBarControl {
   abstract apply(look: StatusBarLook): Promise<void>;
 }

@@ -31,7 +31,7 @@ export class FakeSplashScreen extends SplashScreenControl {
 
 /** A connection the test switches on and off (`set`); on at start. */
 export class FakeNetworkStatus extends NetworkStatus {
-  async watch(): Promise<void> {
+  protected async follow(): Promise<void> {
     return undefined;
   }
   set(online: boolean): void {

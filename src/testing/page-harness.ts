@@ -39,15 +39,22 @@ export interface PageOptions {
 const OVERLAYS = 'ion-loading, ion-toast, ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker';
 
 /**
- * The overlay controllers load on first use. Loaded before the clock is faked, they open without
- * real waiting afterwards.
+ * The overlay controllers, Ionic's Angular delegate for modals, Api (which the cover and the shell
+ * take only once needed) and what the shell loads once the cover shows (the menu, the rest of
+ * start-up) load on first use. Loaded before the clock is faked, they are there without real waiting
+ * afterwards, and no load is still under way when a test ends.
  */
-const preloadOverlays = () =>
+const preloadLazyCode = () =>
   Promise.all([
     import('@ionic/angular/loading-controller'),
     import('@ionic/angular/toast-controller'),
     import('@ionic/angular/alert-controller'),
     import('@ionic/angular/modal-controller'),
+    import('../app/ionic-angular'),
+    import('../app/device-startup'),
+    import('../app/side-menu.component'),
+    import('../app/conexion'),
+    import('../providers/api/api'),
   ]);
 
 /**
@@ -59,7 +66,7 @@ export async function openPage<T>(
   page: Type<T> | PageName,
   options: PageOptions = {},
 ): Promise<PageHarness<T>> {
-  await preloadOverlays();
+  await preloadLazyCode();
   let inputs = options.inputs ?? {};
   let component = page as Type<T>;
   const registry = options.registry ?? PAGES;

@@ -8,12 +8,12 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
+import { lazyService } from '../../app/lazy';
 import { Navigation } from '../../app/navigation';
 import { vaciarSesion } from '../../app/session';
 import { APP_SETTINGS } from '../../app/settings';
 import { DeviceInfo } from '../../platform/device-info';
 import { PlainStore } from '../../platform/preferences';
-import { Api } from '../../providers/api/api';
 import { BoardPainter } from './board-painter';
 import { GAME_MODES, boardRowsFor, type GameMode } from './game.constanst';
 import { BestScoreManager } from './game.storage.service';
@@ -31,7 +31,8 @@ import { SnakeEngine } from './snake.engine';
   styleUrl: './game.page.scss',
 })
 export class GamePage implements OnDestroy {
-  private readonly api = inject(Api);
+  // Needed only past the coupon: its code is not part of the cover's.
+  private readonly api = lazyService(async () => (await import('../../providers/api/api')).Api);
   private readonly navigation = inject(Navigation);
   private readonly accessCode = inject(APP_SETTINGS).accessCode;
   private readonly coupon = new CouponPrompt();
@@ -113,7 +114,7 @@ export class GamePage implements OnDestroy {
     const outcome = checkCoupon(codigo, this.accessCode);
     if (outcome === 'fireworks') this.pyro.set(true);
     if (outcome === 'login') {
-      if (!(await vaciarSesion(this.api))) return;
+      if (!(await vaciarSesion(await this.api()))) return;
       await this.navigation.setRoot('LoginPage');
     }
   }

@@ -5,7 +5,8 @@ const ana: Cliente = { id: 1, cedula: '1020304050', nombre: 'Ana María Pérez' 
 const luis: Cliente = { id: 2, cedula: 98765, nombre: 'LUIS ANAYA' };
 const sinNombre: Cliente = { id: 3, cedula: '5555', nombre: null };
 const marta: Cliente = { id: 4, cedula: '4444', nombre: 'Marta 1020' };
-const todos = [ana, luis, sinNombre, marta];
+const nuno: Cliente = { id: 5, cedula: '7777', nombre: 'Nuño Peña' };
+const todos = [ana, luis, sinNombre, marta, nuno];
 
 describe('buscarClientes', () => {
   it.each([
@@ -19,6 +20,12 @@ describe('buscarClientes', () => {
     ['the same name part in capitals', 'ANA', [ana, luis]],
     ['a name part with its blank, as typed', 'ana ', [ana]],
     ['a leading blank is kept too', ' ana', [luis]],
+    ['a name part without its accents', 'perez', [ana]],
+    ['the accented name part as written', 'Pérez', [ana]],
+    ['an accent the name does not have', 'anáya', [luis]],
+    ['an eñe written as n', 'pena', [nuno]],
+    ['an eñe as written, in capitals', 'NUÑO', [nuno]],
+    ['accents do not make a document number match in part', '1020304050 ', []],
     ['nobody', 'zacarías', []],
   ])('%s', (_caso, texto, esperados) => {
     expect(buscarClientes(todos, texto)).toEqual(esperados);
@@ -39,6 +46,7 @@ describe('BuscadorClientes', () => {
       ...todos,
       { id: 5, cedula: 'ana', nombre: 'Sin Relación' },
       { id: 6, cedula: '10', nombre: 'Ana 10' },
+      { id: 7, cedula: '12', nombre: 'José Ángel Núñez' },
     ]);
     const buscador = new BuscadorClientes(filas);
     const escribir = (texto: string) => Array.from({ length: texto.length }, (_, i) => texto.slice(0, i + 1));
@@ -55,6 +63,16 @@ describe('BuscadorClientes', () => {
       'ana',
       ...escribir('10'),
       '5555',
+      ...escribir('Ángel Nú'),
+      'Ángel N',
+      'angel n',
+      'ÁNGEL NUÑ',
+      'ángel',
+      'Ángel Nu',
+      ...escribir('pena'),
+      'pe',
+      'peñ',
+      'peña',
     ];
     for (const texto of pasos) {
       expect(

@@ -47,7 +47,11 @@ describe('RutaPage', () => {
   const buscar = (value: string) => h.type(h.find('ion-searchbar')!, value);
   const filas = () => h.allByTest('cliente');
   const nombres = () => filas().map((fila) => fila.querySelector('.nombre')?.textContent);
-  const lista = () => h.find('ion-list')!.textContent?.trim();
+  /** The empty list's text while it shows, null while hidden. */
+  const lista = () => {
+    const vacia = h.find<HTMLElement>('ion-list.vacia')!;
+    return vacia.hidden ? null : vacia.textContent?.trim();
+  };
 
   it('loads the route clients behind the indicator and shows them in order', async () => {
     await abrir('4', 400);
@@ -58,6 +62,7 @@ describe('RutaPage', () => {
     await h.wait(200);
     expect(h.network.requests[0].url).toBe('https://backend.test/es/api-inversiones-getClientesRuta');
     expect(h.network.requests[0].body).toEqual({ id_ruta: '4', id_usuario: 7 });
+    expect(lista()).toBeNull();
     expect(
       filas().map((fila) => Array.from(fila.querySelectorAll('.nombre, .linea')).map((e) => e.textContent)),
     ).toEqual([
@@ -103,12 +108,17 @@ describe('RutaPage', () => {
     await abrir();
     await buscar('ANA');
     expect(nombres()).toEqual(['Ana Pérez', 'Marta Ana']);
+    await buscar('perez');
+    expect(nombres()).toEqual(['Ana Pérez']);
+    await buscar('GÓMEZ');
+    expect(nombres()).toEqual(['Luis Gómez']);
     await buscar('2233');
     expect(nombres()).toEqual(['Luis Gómez']);
     await buscar('zacarías');
     expect(lista()).toBe('No existen clientes en la ruta.');
     await buscar('  ');
     expect(nombres()).toHaveLength(3);
+    expect(lista()).toBeNull();
   });
 
   it('a refresh reads the uid again, shows the whole new list despite the search text, and ends the gesture', async () => {

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { PreferencesStore } from '../../platform/preferences';
 import { SecureStore } from '../../platform/secure-storage';
+import { SECRET_KEY } from './session-keys';
 
-/** The key kept in encrypted storage; every other key is stored plain. */
-export const SECRET_KEY = 'token';
+export { SECRET_KEY };
 
 /**
  * The session record of the device: values of any JSON type under text keys, surviving restarts.
