@@ -151,7 +151,7 @@ describe('loads that fail say so, and "Reintentar" works once the Backend answer
     volver = await sinBackend(page, system, 'inversiones-getClientesRuta');
     await rutas.first().click();
     await falloEn(page, 'page-ruta', 'No se pudo cargar la lista. Revise su conexión.');
-    assert.equal(await page.getByText('No existen clientes en la ruta.').count(), 0);
+    assert.equal(await page.getByText('No existen clientes en la ruta.').isVisible(), false);
     await audit(page, 'a route, failed');
     await volver();
     await reintentar(page, 'page-ruta');

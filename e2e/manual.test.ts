@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import {
+  animationsDone,
   audit,
   currentTitle,
   demoClient,
@@ -203,6 +204,8 @@ describe('the user manual', () => {
           (i) => i.complete && i.naturalWidth > 0,
         ),
       );
+      // The screen's entrance (the stack's slide) is over before anything is measured.
+      await animationsDone(page);
       const caja = async (selector: string) => (await manual(page).locator(selector).boundingBox())!;
       const [icono, ancha, marco] = [
         await caja('#icono'),
