@@ -221,11 +221,17 @@ describe('the user manual', () => {
       assert.ok(encima.y >= marco.y && encima.x >= marco.x, JSON.stringify({ encima, marco }));
       const header = (await page.locator('page-manual ion-header').boundingBox())!;
       assert.ok(encima.y >= header.y + header.height, JSON.stringify({ encima, header }));
+      // What is drawn at the middle of the title bar, and its ancestors, for the message.
       const enPunto = await page.evaluate(
-        ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('page-manual ion-header'),
+        ([x, y]) => {
+          const arriba = document.elementFromPoint(x!, y!);
+          const cadena: string[] = [];
+          for (let e: Element | null = arriba; e; e = e.parentElement) cadena.push(e.tagName.toLowerCase());
+          return { encabezado: !!arriba?.closest('page-manual ion-header'), cadena: cadena.join(' < ') };
+        },
         [header.x + header.width / 2, header.y + header.height / 2],
       );
-      assert.equal(enPunto, true, 'the title bar is on top');
+      assert.equal(enPunto.encabezado, true, `the title bar is on top, not ${enPunto.cadena}`);
       await screenshot(page, 'manual-figuras');
       await audit(page, 'the manual with pictures and a fixed layer');
       assert.deepEqual(page.errors, []);
