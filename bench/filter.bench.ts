@@ -37,7 +37,9 @@
  * the list at 4×); the whole run then lasts about 10 minutes.
  *
  * --profile adds one uncounted round under the JS sampling profiler and prints where script time goes
- * (--cpuprofile FILE keeps the raw profile for the DevTools Performance panel).
+ * (--cpuprofile FILE keeps the raw profile for the DevTools Performance panel). --trace FILE adds one
+ * more under Chromium's trace, kept in FILE, and prints the main thread's time by kind of work
+ * (script, style, layout, paint, …).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -47,6 +49,7 @@ import { foldText } from '../src/common/text.ts';
 import { seededRandom } from '../src/common/random.ts';
 import { PHONE } from './lib/browser.ts';
 import { topFunctions } from './lib/profile.ts';
+import { TRACE_CATEGORIES, mainThreadTime } from './lib/trace.ts';
 import { run, signedInPhone, withSystem, writeFigures } from './lib/run.ts';
 import { fillFirstRoute } from './lib/seed-route.ts';
 import { median, ms, parseArgs, quantile, verdict } from './lib/stats.ts';
@@ -66,6 +69,8 @@ const opt = parseArgs(process.argv.slice(2), {
   'app-dir': null as string | null,
   /** With --profile: also write the raw profile here (opens in the browser's DevTools). */
   cpuprofile: null as string | null,
+  /** Add one uncounted round under Chromium's trace, kept here (opens in the DevTools Performance panel). */
+  trace: null as string | null,
 });
 
 interface RouteClient {
@@ -330,6 +335,14 @@ run(() =>
       }
     }
 
+    let traceSummary: ReturnType<typeof mainThreadTime> | null = null;
+    if (opt.trace) {
+      mkdirSync(dirname(opt.trace), { recursive: true });
+      await browser.startTracing(page, { path: opt.trace, categories: TRACE_CATEGORIES });
+      await typeRound(page, cdp, clients, opt.rounds + 2, shown);
+      traceSummary = mainThreadTime(JSON.parse((await browser.stopTracing()).toString('utf8')), 25);
+    }
+
     const times = strokes.map((s) => s.ms);
     const p50 = median(times);
     const p95 = quantile(times, 0.95);
@@ -383,6 +396,12 @@ run(() =>
           `  ${ms(t).padStart(8)}  ${((100 * t) / profileSummary.total).toFixed(1).padStart(5)} %  ${name}`,
         );
       }
+    }
+    if (traceSummary) {
+      console.log(
+        `\nMain-thread self time by kind in one more (uncounted) round, ${ms(traceSummary.total)} of tasks:`,
+      );
+      for (const [name, t] of traceSummary.top) console.log(`  ${ms(t).padStart(8)}  ${name}`);
     }
     if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
     writeFigures(opt.json, {
