@@ -4,7 +4,7 @@ import type WebSocket from 'ws';
 import { addressGroup } from '../shared/http.ts';
 import type { ChatList } from './chat-list.ts';
 import { LIST } from './chat-list.ts';
-import { FrameFault, FrameReader, parseRequest, type ChatRequest } from './frames.ts';
+import { FrameFault, FrameReader, normalPath, parseRequest, type ChatRequest } from './frames.ts';
 import { Budget, Budgets } from './rate.ts';
 
 /**
@@ -214,7 +214,7 @@ class Connection {
       case 'listen':
         return this.listen(request.r, request.path, request.tag);
       case 'unlisten': {
-        const key = listenKey(request.path, request.tag);
+        const key = listenKey(normalPath(request.path), request.tag);
         this.listens.get(key)?.();
         this.listens.delete(key);
         return;
@@ -237,10 +237,7 @@ class Connection {
   }
 
   private listen(r: number, rawPath: string, tag: number | null): void {
-    const path = rawPath
-      .split('/')
-      .filter((k) => k !== '')
-      .join('/');
+    const path = normalPath(rawPath);
     const key = listenKey(path, tag);
     this.listens.get(key)?.();
     this.listens.delete(key);
@@ -291,8 +288,5 @@ class Connection {
   }
 }
 
-const listenKey = (path: string, tag: number | null): string =>
-  `${path
-    .split('/')
-    .filter((k) => k !== '')
-    .join('/')}#${tag ?? ''}`;
+/** A listen's key, of its normal path (normalPath) and its tag. */
+const listenKey = (path: string, tag: number | null): string => `${path}#${tag ?? ''}`;
