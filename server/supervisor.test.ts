@@ -9,6 +9,7 @@ import { connectDatabaseEmulator, getDatabase, onValue, push, ref } from 'fireba
 import { REPO_ROOT } from './config.ts';
 import { startAll, type RunningSystem } from './start.ts';
 import { requestJson } from './testing/client.ts';
+import { freePortsEnv } from './testing/standins.ts';
 
 setLogLevel('error');
 
@@ -16,16 +17,7 @@ const LOGIN = '/es/api-inversiones-loginApp';
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function env(dir: string): Record<string, string> {
-  return {
-    NORVASTA_DATA_DIR: join(dir, 'data'),
-    NORVASTA_APP_DIR: dir,
-    NORVASTA_HOST: '127.0.0.1',
-    NORVASTA_APP_PORT: '0',
-    NORVASTA_BACKEND_PORT: '0',
-    NORVASTA_IMAGES_PORT: '0',
-    NORVASTA_CHAT_PORT: '0',
-    NORVASTA_SEED_SCALE: '2x8',
-  };
+  return { ...freePortsEnv(join(dir, 'data')), NORVASTA_APP_DIR: dir, NORVASTA_SEED_SCALE: '2x8' };
 }
 
 function appDir(): string {

@@ -17,9 +17,8 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { randomBytes } from 'node:crypto';
-import http from 'node:http';
 import WebSocket from 'ws';
+import { chatHandshake } from '../testing/client.ts';
 import {
   isMensaje,
   seedMessages,
@@ -38,6 +37,10 @@ const seed = () =>
     ],
     now: Date.UTC(2026, 0, 15, 15),
   });
+
+/** A chat database keeping its file in `dir`, started from the seed when the file is new. */
+const startSeeded = (dir: string) =>
+  startChatServer({ port: 0, host: '127.0.0.1', dataFile: path.join(dir, 'chat.json'), seed });
 
 // The SDK warns of every refused write; the tests check the refusals themselves.
 setLogLevel('error');
@@ -99,12 +102,7 @@ describe('chat database stand-in', () => {
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-'));
-    server = await startChatServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataFile: path.join(dir, 'chat.json'),
-      seed,
-    });
+    server = await startSeeded(dir);
   });
 
   after(async () => {
@@ -190,32 +188,7 @@ describe('chat database stand-in', () => {
       dataFile: file,
       allowedOrigins: () => ['http://127.0.0.1:8100', 'capacitor://localhost'],
     });
-    // The status of a WebSocket handshake from a page of `origin` (none: a client outside a browser).
-    const open = (origin?: string) =>
-      new Promise<number>((resolve, reject) => {
-        const request = http.request({
-          host: '127.0.0.1',
-          port: guarded.port,
-          path: '/.ws?v=5&ns=norvasta-chat',
-          headers: {
-            Connection: 'Upgrade',
-            Upgrade: 'websocket',
-            'Sec-WebSocket-Version': '13',
-            'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
-            ...(origin ? { Origin: origin } : {}),
-          },
-        });
-        request.on('upgrade', (_res, socket) => {
-          socket.destroy();
-          resolve(101);
-        });
-        request.on('response', (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        });
-        request.on('error', reject);
-        request.end();
-      });
+    const open = (origin?: string) => chatHandshake(guarded.port, origin);
     try {
       assert.deepEqual(
         await Promise.all(
@@ -344,12 +317,7 @@ describe('chat database stand-in, under hostile clients', () => {
   let server: ChatServer;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-hostile-'));
-    server = await startChatServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataFile: path.join(dir, 'chat.json'),
-      seed,
-    });
+    server = await startSeeded(dir);
   });
   after(async () => {
     await server.close();

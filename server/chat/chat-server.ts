@@ -281,7 +281,7 @@ export async function startChatServer(opts: {
       ) => {
         if (origin !== undefined && allowed !== undefined && !allowed().includes(origin))
           return done(false, 401);
-        const refused = connections.admit(req.socket.remoteAddress ?? '');
+        const refused = connections.admit(req.socket.remoteAddress);
         if (refused) return done(false, refused);
         done(true);
       },

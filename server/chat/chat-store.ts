@@ -30,7 +30,7 @@ export class ChatStore {
     this.closed = true;
     clearTimeout(this.timer);
     await this.saving;
-    if (this.dirty) writeWhole(this.file, JSON.stringify(this.content()));
+    if (this.dirty) await writeWhole(this.file, JSON.stringify(this.content()));
     this.dirty = false;
   }
 
@@ -46,7 +46,7 @@ export class ChatStore {
     this.dirty = false;
     this.lastSave = Date.now();
     const text = JSON.stringify(this.content());
-    this.saving = writeWholeAsync(this.file, text).catch((error: unknown) => {
+    this.saving = writeWhole(this.file, text).catch((error: unknown) => {
       console.error(`[chat] ${this.file} not saved`, error);
       this.dirty = true;
     });
@@ -56,20 +56,7 @@ export class ChatStore {
   }
 }
 
-function writeWhole(file: string, text: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temp = `${file}.tmp`;
-  const fd = fs.openSync(temp, 'w');
-  try {
-    fs.writeFileSync(fd, text);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(temp, file);
-}
-
-async function writeWholeAsync(file: string, text: string): Promise<void> {
+async function writeWhole(file: string, text: string): Promise<void> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const temp = `${file}.tmp`;
   const handle = await fs.promises.open(temp, 'w');

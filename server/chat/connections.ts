@@ -1,9 +1,10 @@
 import { EventEmitter } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import type WebSocket from 'ws';
+import { addressGroup } from '../shared/http.ts';
 import type { ChatList } from './chat-list.ts';
 import { LIST } from './chat-list.ts';
-import { FrameFault, FrameReader, parseRequest, type ChatRequest } from './frames.ts';
+import { FrameFault, FrameReader, normalPath, parseRequest, type ChatRequest } from './frames.ts';
 import { Budget, Budgets } from './rate.ts';
 
 /**
@@ -99,10 +100,13 @@ export class Connections {
     this.heartbeat.unref();
   }
 
-  /** Whether a new connection from `address` is let in; the HTTP status that refuses it otherwise. */
-  admit(address: string): number | null {
+  /**
+   * Whether a new connection from `address` is let in; the HTTP status that refuses it otherwise.
+   * Addresses count by their group, as the HTTP services count them (addressGroup).
+   */
+  admit(address: string | undefined): number | null {
     if (this.open.size >= this.limits.maxConnections) return 503;
-    if ((this.perAddress.get(address) ?? 0) >= this.limits.connectionsPerAddress) return 429;
+    if ((this.perAddress.get(addressGroup(address)) ?? 0) >= this.limits.connectionsPerAddress) return 429;
     return null;
   }
 
@@ -113,21 +117,22 @@ export class Connections {
       ws.terminate();
       return;
     }
-    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
-    const connection = new Connection(ws, address, req.socket.remotePort, this);
+    const group = addressGroup(address);
+    this.perAddress.set(group, (this.perAddress.get(group) ?? 0) + 1);
+    const connection = new Connection(ws, address, group, req.socket.remotePort, this);
     this.open.add(connection);
     ws.once('close', () => {
       this.open.delete(connection);
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left > 0) this.perAddress.set(address, left);
-      else this.perAddress.delete(address);
+      const left = (this.perAddress.get(group) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(group, left);
+      else this.perAddress.delete(group);
       connection.ended();
     });
     connection.start();
   }
 
-  messageAllowed(address: string): boolean {
-    return this.addressMessages.take(address);
+  messageAllowed(group: string): boolean {
+    return this.addressMessages.take(group);
   }
 
   get count(): number {
@@ -152,6 +157,8 @@ class Connection {
   constructor(
     private readonly ws: WebSocket,
     private readonly address: string,
+    /** The address's group, which the address budget counts by. */
+    private readonly group: string,
     remotePort: number | undefined,
     private readonly all: Connections,
   ) {
@@ -207,13 +214,13 @@ class Connection {
       case 'listen':
         return this.listen(request.r, request.path, request.tag);
       case 'unlisten': {
-        const key = listenKey(request.path, request.tag);
+        const key = listenKey(normalPath(request.path), request.tag);
         this.listens.get(key)?.();
         this.listens.delete(key);
         return;
       }
       case 'write':
-        if (!this.messages.take() || !this.all.messageAllowed(this.address)) {
+        if (!this.messages.take() || !this.all.messageAllowed(this.group)) {
           this.send(
             answer(request.r, 'too_many_messages', 'Demasiados mensajes seguidos; espere un momento'),
           );
@@ -230,10 +237,7 @@ class Connection {
   }
 
   private listen(r: number, rawPath: string, tag: number | null): void {
-    const path = rawPath
-      .split('/')
-      .filter((k) => k !== '')
-      .join('/');
+    const path = normalPath(rawPath);
     const key = listenKey(path, tag);
     this.listens.get(key)?.();
     this.listens.delete(key);
@@ -284,8 +288,5 @@ class Connection {
   }
 }
 
-const listenKey = (path: string, tag: number | null): string =>
-  `${path
-    .split('/')
-    .filter((k) => k !== '')
-    .join('/')}#${tag ?? ''}`;
+/** A listen's key, of its normal path (normalPath) and its tag. */
+const listenKey = (path: string, tag: number | null): string => `${path}#${tag ?? ''}`;

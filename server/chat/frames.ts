@@ -66,6 +66,13 @@ export class FrameReader {
 /** A database path as the client writes it: "/chat/-Nx…", "chat", "/" (the root). */
 export type DbPath = string;
 
+/** The path without its empty keys: "/chat/" and "chat" are both "chat", "/" is "". */
+export const normalPath = (path: DbPath): string =>
+  path
+    .split('/')
+    .filter((k) => k !== '')
+    .join('/');
+
 export type ChatRequest =
   | { kind: 'listen'; r: number; path: DbPath; tag: number | null }
   | { kind: 'unlisten'; path: DbPath; tag: number | null }
@@ -195,10 +202,7 @@ function checkPatch(patch: Record<string, unknown>, at: Depth): void {
     const under = checkPath(key, at, 'an update');
     if (under.keys === at.keys) throw new FrameFault('an update of its own path');
     checkData(patch[key], under);
-    return `${key
-      .split('/')
-      .filter((k) => k !== '')
-      .join('/')}/`;
+    return `${normalPath(key)}/`;
   });
   paths.sort();
   for (let i = 1; i < paths.length; i++) {

@@ -1,9 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
 import type { Database } from 'better-sqlite3';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import { connectionLimits, createHttpServer } from '../shared/http.ts';
+import { connectionLimits, createHttpServer, limitRequests, onePictureBodyLimit } from '../shared/http.ts';
 import { TOKEN_HEADER, tokenVerifier } from '../shared/auth.ts';
 import { createContext } from '../shared/context.ts';
 import { NOT_AUTHORISED } from '../../src/common/protocol.ts';
@@ -31,11 +30,9 @@ export interface ImageServiceOptions {
 export function createImageService(options: ImageServiceOptions): FastifyInstance {
   const { db, config } = options;
   const ctx = createContext(db, config, options.now ?? (() => new Date()));
-  // Base64 grows a picture by a third; room is left for the other fields.
-  const bodyLimit = Math.ceil((config.uploadLimitBytes * 4) / 3) + 64 * 1024;
   const app = createHttpServer({
     logger: options.logger,
-    bodyLimit,
+    bodyLimit: onePictureBodyLimit(config.uploadLimitBytes),
     limits: connectionLimits(config),
     errorBody: (message) => ({ status: 0, error: message }),
     notAuthorised: (reply) => reply.code(403).send({ status: 0, error: NOT_AUTHORISED }),
@@ -48,11 +45,11 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
   const verify = tokenVerifier(db);
   void app.register(async (plain) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
-    await scope.register(rateLimit, { global: false });
-    const perCollector = scope.createRateLimit({
+    const perCollector = await limitRequests(scope, {
       max: config.uploadsPerCollector,
-      timeWindow: Math.round(config.uploadWindowSeconds * 1000),
-      keyGenerator: (request) => String(request.uid),
+      windowSeconds: config.uploadWindowSeconds,
+      key: (request) => String(request.uid),
+      refusal: { status: 0, error: Refused.TOO_MANY_UPLOADS },
     });
     scope.addHook('onRequest', async (request, reply) => {
       const uid = verify(request.headers[TOKEN_HEADER], ctx.now().getTime());
@@ -61,13 +58,7 @@ export function createImageService(options: ImageServiceOptions): FastifyInstanc
         return reply;
       }
       request.uid = uid;
-      const limit = await perCollector(request);
-      if (limit.isAllowed || !limit.isExceeded) return;
-      await reply
-        .code(429)
-        .header('retry-after', limit.ttlInSeconds)
-        .send({ status: 0, error: Refused.TOO_MANY_UPLOADS });
-      return reply;
+      return perCollector(request, reply);
     });
     registerUploads(scope, { ctx, store, decodes, perDay });
   });

@@ -147,11 +147,7 @@ export function registerPictureReads(app: HttpApp, ctx: BackendContext): void {
       } catch {
         return refuse(reply, 404, Refused.NOT_FOUND_PICTURE);
       }
-      return reply
-        .type('image/jpeg')
-        .header('cache-control', 'private, max-age=86400, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .send(data);
+      return reply.type('image/jpeg').header('cache-control', 'private, max-age=86400, immutable').send(data);
     },
   );
 }

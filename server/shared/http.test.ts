@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -8,7 +7,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { API_PREFIX, TOKEN_HEADER } from '../../src/common/protocol.ts';
 import { startAll, type RunningSystem } from '../start.ts';
-import { startStandIns, type StandIns } from '../testing/standins.ts';
+import { chatHandshake } from '../testing/client.ts';
+import { freePortsEnv, startStandIns, type StandIns } from '../testing/standins.ts';
 import { addressGroup } from './http.ts';
 
 const LOGIN = `${API_PREFIX}inversiones-loginApp`;
@@ -105,34 +105,6 @@ describe('CORS origins set by NORVASTA_CORS_ORIGINS', () => {
   });
 });
 
-/** The status of a WebSocket handshake with the chat database from a page of `origin`. */
-function chatHandshake(port: number, origin: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request({
-      host: '127.0.0.1',
-      port,
-      path: '/.ws?v=5&ns=norvasta-chat',
-      headers: {
-        Connection: 'Upgrade',
-        Upgrade: 'websocket',
-        'Sec-WebSocket-Version': '13',
-        'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
-        Origin: origin,
-      },
-    });
-    request.on('upgrade', (_res, socket) => {
-      socket.destroy();
-      resolve(101);
-    });
-    request.on('response', (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
-
 describe('with the app served', () => {
   let dir: string;
   let system: RunningSystem;
@@ -141,15 +113,7 @@ describe('with the app served', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html>');
     system = await startAll({
       appDir: dir,
-      env: {
-        NORVASTA_DATA_DIR: join(dir, 'data'),
-        NORVASTA_HOST: '127.0.0.1',
-        NORVASTA_APP_PORT: '0',
-        NORVASTA_BACKEND_PORT: '0',
-        NORVASTA_IMAGES_PORT: '0',
-        NORVASTA_CHAT_PORT: '0',
-        NORVASTA_SEED_SCALE: '2x8',
-      },
+      env: { ...freePortsEnv(join(dir, 'data')), NORVASTA_SEED_SCALE: '2x8' },
     });
   });
   after(async () => {

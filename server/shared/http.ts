@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type {
@@ -9,6 +10,7 @@ import type {
   FastifyError,
   FastifyInstance,
   FastifyReply,
+  FastifyRequest,
   RawServerDefault,
 } from 'fastify';
 import { TOKEN_HEADER } from '../../src/common/protocol.ts';
@@ -140,6 +142,38 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
  */
 export const onePictureBodyLimit = (pictureBytes: number): number =>
   Math.ceil((pictureBytes * 4) / 3) + 64 * 1024;
+
+/** What `limitRequests` counts: `max` requests per key in each window. */
+export interface RequestLimit {
+  max: number;
+  windowSeconds: number;
+  key: (request: FastifyRequest) => string;
+  /** The body of the 429 answer. */
+  refusal: Record<string, unknown>;
+}
+
+/**
+ * An onRequest hook for routes of `scope` (call it inside the scope's plugin): past its key's
+ * `max` in the window a request is answered 429 with Retry-After and `refusal`, before its body is
+ * read; within it the request goes on.
+ */
+export async function limitRequests(
+  scope: HttpApp,
+  limit: RequestLimit,
+): Promise<(request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>> {
+  await scope.register(rateLimit, { global: false });
+  const check = scope.createRateLimit({
+    max: limit.max,
+    timeWindow: Math.round(limit.windowSeconds * 1000),
+    keyGenerator: limit.key,
+  });
+  return async (request, reply) => {
+    const counted = await check(request);
+    if (counted.isAllowed || !counted.isExceeded) return undefined;
+    await reply.code(429).header('retry-after', counted.ttlInSeconds).send(limit.refusal);
+    return reply;
+  };
+}
 
 export interface HttpServerOptions {
   logger?: boolean;

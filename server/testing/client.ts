@@ -1,4 +1,6 @@
 /** Small HTTP helpers for tests and benchmarks: JSON over fetch with the session header. */
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { API_PREFIX, TOKEN_HEADER } from '../../src/common/protocol.ts';
 
 export interface JsonResponse<T = unknown> {
@@ -72,4 +74,35 @@ export class BackendClient {
   raw<T = unknown>(endpoint: string, body?: unknown, rawBody?: string): Promise<JsonResponse<T>> {
     return requestJson<T>(this.url(endpoint), { body, rawBody, token: this.token });
   }
+}
+
+/**
+ * The status of a WebSocket handshake with the chat database from a page of `origin` (none: a
+ * client outside a browser): 101 when it is let in.
+ */
+export function chatHandshake(port: number, origin?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({
+      host: '127.0.0.1',
+      port,
+      path: '/.ws?v=5&ns=norvasta-chat',
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
+        ...(origin ? { Origin: origin } : {}),
+      },
+    });
+    request.on('upgrade', (_res, socket) => {
+      socket.destroy();
+      resolve(101);
+    });
+    request.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    request.on('error', reject);
+    request.end();
+  });
 }

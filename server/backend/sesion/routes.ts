@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, LoginRefusal } from '../../../src/common/protocol.ts';
 import { LOGIN_WAIT_LIMIT_SECONDS } from '../../config.ts';
@@ -13,7 +12,7 @@ import {
 } from '../../shared/auth.ts';
 import type { BackendContext } from '../../shared/context.ts';
 import type { HttpApp } from '../../shared/http.ts';
-import { addressGroup, sendJson } from '../../shared/http.ts';
+import { addressGroup, limitRequests, sendJson } from '../../shared/http.ts';
 import { isoInZone } from '../../shared/time.ts';
 import { findUser } from './queries.ts';
 import { checkLogin } from './rules.ts';
@@ -82,24 +81,18 @@ export function registerSesion(app: HttpApp, ctx: BackendContext, options: Sesio
 
   void app.register(async (plain) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
-    await scope.register(rateLimit, {
-      global: false,
+    const perAddress = await limitRequests(scope, {
       max: config.loginAttemptsPerAddress,
-      timeWindow: Math.round(config.loginAddressWindowSeconds * 1000),
-      keyGenerator: (request) => addressGroup(request.ip),
+      windowSeconds: config.loginAddressWindowSeconds,
+      key: (request) => addressGroup(request.ip),
+      refusal: TOO_MANY,
     });
-    const perAddress = scope.createRateLimit();
 
     scope.post(
       `${API_PREFIX}inversiones-loginApp`,
       {
         schema: { body: LoginBody, response: { 200: LoginAnswer, 429: TooManyLogins } },
-        onRequest: async (request, reply) => {
-          const limit = await perAddress(request);
-          if (limit.isAllowed || !limit.isExceeded) return;
-          await reply.code(429).header('retry-after', limit.ttlInSeconds).send(TOO_MANY);
-          return reply;
-        },
+        onRequest: perAddress,
       },
       async (request, reply) => {
         // The token goes out in this answer: no cache may keep it.
