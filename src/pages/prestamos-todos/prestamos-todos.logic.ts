@@ -116,7 +116,7 @@ export function ordenComo(cargadas: readonly FilaActiva[], orden: readonly Id[])
     .map(({ fila }) => fila);
 }
 
-/** A row to draw and its place among the rows shown, -1 when the filter hides it. */
+/** A row to draw and its place among the rows shown. */
 export interface Vista<F> {
   fila: F;
   posicion: number;
