@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
+import { LineaPagoComponent } from '../shared/linea-pago.component';
 import { PAGOS_SIN_CONFIRMAR, type FilaPendiente } from './movimientos.logic';
 
 /**
@@ -15,7 +15,7 @@ import { PAGOS_SIN_CONFIRMAR, type FilaPendiente } from './movimientos.logic';
 @Component({
   selector: 'pagos-sin-confirmar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItemGroup, IonItemDivider, IonItem, IonLabel, IonNote, IonButton],
+  imports: [IonItemGroup, IonItemDivider, IonItem, IonLabel, IonButton, LineaPagoComponent],
   template: `
     @if (filas().length) {
       <ion-item-group data-test="pagos-sin-confirmar">
@@ -25,10 +25,7 @@ import { PAGOS_SIN_CONFIRMAR, type FilaPendiente } from './movimientos.logic';
         @for (fila of filas(); track fila.clave) {
           <ion-item lines="full" data-test="pago-pendiente" [class.rechazado]="fila.rechazado">
             <ion-label class="ion-text-wrap">
-              <h2>
-                {{ fila.monto }}
-                <ion-note class="fecha">{{ fila.fecha }}</ion-note>
-              </h2>
+              <h2 lineaPago [fecha]="fila.fecha">{{ fila.monto }}</h2>
               <p>{{ fila.texto }}</p>
             </ion-label>
             @if (fila.rechazado) {
@@ -51,18 +48,6 @@ import { PAGOS_SIN_CONFIRMAR, type FilaPendiente } from './movimientos.logic';
   styles: `
     :host {
       display: block;
-    }
-
-    h2 {
-      display: flex;
-      align-items: baseline;
-      justify-content: space-between;
-      gap: 8px;
-    }
-
-    .fecha {
-      --color: var(--ion-text-color-step-600, #666666);
-      font-size: 12px;
     }
 
     .rechazado p {

@@ -16,7 +16,7 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { add, arrowDown, arrowRedo, checkmarkCircle, trendingUp, warning } from 'ionicons/icons';
+import { add, arrowDown } from 'ionicons/icons';
 import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import type { Id } from '../../data/answers';
 import { PrestamosBackend } from '../../data/prestamos';
@@ -27,10 +27,11 @@ import { Api } from '../../providers/api/api';
 import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { LISTA, LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import {
-  ACCIONES,
+  ICONOS,
   PRESTAMO_CAMBIADO,
   SegmentosPrestamos,
   abrirEstado,
+  opcionesDe,
   solicitar,
   type Accion,
   type Deslizable,
@@ -72,15 +73,8 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
 
   readonly icons = { add, arrowDown };
   /** The slide actions of a row not yet collected: "Recuperar" to the right, "Incobrable" to the left. */
-  readonly opciones = (['recuperar', 'incobrable'] as const).map((accion) => ({
-    ...ACCIONES[accion],
-    accion,
-    icono: accion === 'recuperar' ? arrowRedo : warning,
-  }));
-  readonly iconos: Readonly<Record<string, string>> = {
-    'trending-up': trendingUp,
-    'checkmark-circle': checkmarkCircle,
-  };
+  readonly opciones = opcionesDe(['recuperar', 'incobrable']);
+  readonly iconos = ICONOS;
   readonly fecha = FECHA_LARGA;
   readonly vacia = LISTA_VACIA;
   readonly maxBusqueda = SEARCH_MAX_LENGTH;
@@ -122,14 +116,6 @@ export class PrestamosDiaPage implements OnInit, OnDestroy {
 
   prestamo(): void {
     void this.api.modalOpen('PrestamoPage');
-  }
-
-  marcarIncobrable(i: number, id: Id, fila: Deslizable): Promise<void> {
-    return this.marcar('incobrable', i, id, fila);
-  }
-
-  marcarRecuperar(i: number, id: Id, fila: Deslizable): Promise<void> {
-    return this.marcar('recuperar', i, id, fila);
   }
 
   /** Asks first; on "Aceptar" the request's form opens, and an accepted request takes the row away. */

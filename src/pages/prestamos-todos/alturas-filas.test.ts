@@ -1,4 +1,5 @@
-import { AlturasFilas, pasoHacia, type Tramo } from './alturas-filas';
+import type { ListRange } from '@angular/cdk/collections';
+import { AlturasFilas, pasoHacia } from './alturas-filas';
 
 /** Rows A to J, none measured yet (100 px each until then). */
 const lista = () => {
@@ -58,14 +59,14 @@ describe('AlturasFilas', () => {
 });
 
 describe('pasoHacia', () => {
-  const destino: Tramo = { start: 2, end: 9 };
-  const vista: Tramo = { start: 4, end: 7 };
+  const destino: ListRange = { start: 2, end: 9 };
+  const vista: ListRange = { start: 4, end: 7 };
   const dibujadas =
     (...filas: number[]) =>
     (i: number) =>
       filas.includes(i);
 
-  it.each<[string, (i: number) => boolean, number, Tramo]>([
+  it.each<[string, (i: number) => boolean, number, ListRange]>([
     ['none drawn: the rows in sight first, from the top', dibujadas(), 2, { start: 4, end: 6 }],
     ['then those below, then above', dibujadas(4, 5, 6), 3, { start: 3, end: 9 }],
     ['rows drawn already cost nothing', dibujadas(2, 3, 4, 5, 6, 7), 1, { start: 2, end: 9 }],

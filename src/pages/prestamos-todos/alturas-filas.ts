@@ -1,8 +1,4 @@
-/** A part of a list, rows `start` to `end - 1`. */
-export interface Tramo {
-  start: number;
-  end: number;
-}
+import type { ListRange } from '@angular/cdk/collections';
 
 /**
  * The heights of a long list's rows, for drawing only those near sight. A row's height is known once
@@ -81,16 +77,21 @@ export class AlturasFilas<K> {
    * still reach `margen.min` beyond both edges, else new ones reaching `margen.max` beyond them (so
    * that a few px of scrolling do not change them every frame).
    */
-  tramo(actual: Tramo, arriba: number, alto: number, margen: { min: number; max: number }): Tramo {
+  tramo(actual: ListRange, arriba: number, alto: number, margen: { min: number; max: number }): ListRange {
+    const necesario = this.cubre(arriba, alto, margen.min);
+    const sirve =
+      actual.start <= necesario.start && actual.end >= necesario.end && actual.end <= this.claves.length;
+    return sirve ? actual : this.cubre(arriba, alto, margen.max);
+  }
+
+  /** The rows from `margen` above the screen (`arriba` to `arriba + alto`) to `margen` below it. */
+  cubre(arriba: number, alto: number, margen: number): ListRange {
     const n = this.claves.length;
     if (n === 0) return { start: 0, end: 0 };
-    const cubre = (m: number): Tramo => ({
-      start: this.filaEn(arriba - m),
-      end: Math.min(n, this.filaEn(arriba + alto + m) + 1),
-    });
-    const necesario = cubre(margen.min);
-    const sirve = actual.start <= necesario.start && actual.end >= necesario.end && actual.end <= n;
-    return sirve ? actual : cubre(margen.max);
+    return {
+      start: this.filaEn(arriba - margen),
+      end: Math.min(n, this.filaEn(arriba + alto + margen) + 1),
+    };
   }
 
   private calcular(): Float64Array {
@@ -111,11 +112,11 @@ export class AlturasFilas<K> {
  * above, each pass stopping at the first row that does not fit. Rows drawn already cost nothing.
  */
 export function pasoHacia(
-  destino: Tramo,
-  vista: Tramo,
+  destino: ListRange,
+  vista: ListRange,
   dibujada: (i: number) => boolean,
   cupo: number,
-): Tramo {
+): ListRange {
   let resto = cupo;
   const cabe = (i: number) => {
     if (dibujada(i)) return true;

@@ -9,9 +9,15 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonReorder } from '@ionic/angular/ion-reorder';
-import { arrowRedo, checkmark, checkmarkCircle, trendingUp, warning } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { FECHA_LARGA, PipesModule } from '../../pipes/pipes';
-import type { Accion, DatosAccion, Deslizable, FilaPrestamo } from '../shared/prestamos';
+import {
+  ICONOS,
+  type Accion,
+  type Deslizable,
+  type FilaPrestamo,
+  type OpcionAccion,
+} from '../shared/prestamos';
 import { etiquetaContador } from './prestamos-todos.logic';
 
 /**
@@ -47,17 +53,13 @@ export class FilaTodosComponent {
   readonly activa = input(false);
   readonly reordenando = input(false);
   readonly color = input.required<string>();
-  readonly opciones = input<readonly (DatosAccion & { accion: Accion })[]>([]);
+  readonly opciones = input<readonly OpcionAccion[]>([]);
   readonly abrir = output<void>();
   readonly mover = output<void>();
   readonly marcar = output<{ accion: Accion; fila: Deslizable }>();
 
   readonly icons = { checkmark };
-  readonly iconos: Readonly<Record<string, string>> = {
-    'trending-up': trendingUp,
-    'checkmark-circle': checkmarkCircle,
-  };
-  readonly iconoAccion: Readonly<Record<Accion, string>> = { recuperar: arrowRedo, incobrable: warning };
+  readonly iconos = ICONOS;
   readonly fecha = FECHA_LARGA;
   readonly etiqueta = etiquetaContador;
 }

@@ -2,14 +2,14 @@ import { computed, signal, type Signal } from '@angular/core';
 import type { Id } from '../../data/answers';
 import type { Prestamo } from '../../data/prestamos';
 import {
-  ACCIONES,
   SegmentosPrestamos,
   iconoDe,
+  opcionesDe,
   sinFila,
   type Accion,
-  type DatosAccion,
   type FilaPrestamo,
   type FuentePrestamos,
+  type OpcionAccion,
 } from '../shared/prestamos';
 
 /**
@@ -116,7 +116,7 @@ export function ordenComo(cargadas: readonly FilaActiva[], orden: readonly Id[])
     .map(({ fila }) => fila);
 }
 
-/** A row to draw and its place among the rows shown, -1 when the filter hides it. */
+/** A row to draw and its place among the rows shown. */
 export interface Vista<F> {
   fila: F;
   posicion: number;
@@ -143,7 +143,7 @@ export class VistaTodos {
   readonly filas: Signal<Vista<FilaPrestamo & { selected?: boolean }>[]>;
   readonly claves: Signal<Id[]>;
   readonly color: Signal<string>;
-  readonly opciones: Signal<(DatosAccion & { accion: Accion })[]>;
+  readonly opciones: Signal<OpcionAccion[]>;
 
   constructor(
     tipo: Signal<TipoTodos>,
@@ -153,7 +153,7 @@ export class VistaTodos {
     this.filas = computed(() => vistaCompleta(tipo() === 'activos' ? activos() : otras()));
     this.claves = computed(() => this.filas().map((vista) => vista.fila.id));
     this.color = computed(() => COLOR[tipo()]);
-    this.opciones = computed(() => ACCIONES_DE[tipo()].map((accion) => ({ accion, ...ACCIONES[accion] })));
+    this.opciones = computed(() => opcionesDe(ACCIONES_DE[tipo()]));
   }
 }
 

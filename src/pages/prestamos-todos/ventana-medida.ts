@@ -1,3 +1,4 @@
+import type { ListRange } from '@angular/cdk/collections';
 import { CdkDrag, CdkDragPlaceholder, CdkDropList } from '@angular/cdk/drag-drop';
 import {
   CdkVirtualForOf,
@@ -8,7 +9,7 @@ import {
 } from '@angular/cdk/scrolling';
 import { DestroyRef, Directive, ElementRef, Injectable, inject, input, type DoCheck } from '@angular/core';
 import { Subject, distinctUntilChanged } from 'rxjs';
-import { AlturasFilas, pasoHacia, type Tramo } from './alturas-filas';
+import { AlturasFilas, pasoHacia } from './alturas-filas';
 
 /** A row's height before any has been measured, px: the loan book's row on a phone. */
 export const ALTO_ESTIMADO = 101;
@@ -126,7 +127,7 @@ export class VentanaMedida implements VirtualScrollStrategy {
     // A viewport not laid out yet counts as a screen, so that its first rows are drawn at once.
     const alto = viewport.getViewportSize() || globalThis.innerHeight || 0;
     const destino = this.alturas.tramo(viewport.getRenderedRange(), arriba, alto, MARGEN);
-    const vista = this.alturas.tramo({ start: 0, end: 0 }, arriba, alto, { min: 0, max: 0 });
+    const vista = this.alturas.cubre(arriba, alto, 0);
     const cupo = this.enCamino ? 0 : this.abierta ? NUEVAS_POR_CUADRO : NUEVAS_AL_ABRIR;
     const paso = pasoHacia(destino, vista, (i) => this.dibujadas.has(this.alturas.clave(i)), cupo);
     this.faltan = paso.start !== destino.start || paso.end !== destino.end;
@@ -135,9 +136,9 @@ export class VentanaMedida implements VirtualScrollStrategy {
     this.indice.next(this.alturas.filaEn(arriba));
   }
 
-  private dibujar(tramo: Tramo): void {
+  private dibujar(tramo: ListRange): void {
     const viewport = this.viewport!;
-    const antes = new Set(this.dibujadas);
+    const antes = this.dibujadas;
     this.dibujadas = new Set();
     for (let i = tramo.start; i < tramo.end; i++) this.dibujadas.add(this.alturas.clave(i));
     const { start, end } = viewport.getRenderedRange();

@@ -1,13 +1,12 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNote } from '@ionic/angular/ion-note';
 import { lista } from '../../data/answers';
 import type { Abono } from '../../data/prestamos';
 import { FECHA_ABONO, formatFecha, numero } from '../../pipes/pipes';
+import { LineaPagoComponent } from './linea-pago.component';
 
 /** One payment as listed under "Abonos Realizados"; `detalles` is null when there is no remark. */
 export interface FilaAbono {
@@ -33,7 +32,7 @@ export function filasAbono(abonos: unknown): FilaAbono[] {
 @Component({
   selector: 'abonos-realizados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonItemGroup, IonItemDivider, IonItem, IonLabel, IonNote],
+  imports: [IonItemGroup, IonItemDivider, IonItem, IonLabel, LineaPagoComponent],
   template: `
     @if (abonos().length) {
       <ion-item-group data-test="abonos">
@@ -44,9 +43,9 @@ export function filasAbono(abonos: unknown): FilaAbono[] {
           <ion-item data-test="abono" lines="full">
             <ion-label>
               @if (nivel() === 2) {
-                <h2><ng-container *ngTemplateOutlet="linea; context: { $implicit: abono }" /></h2>
+                <h2 lineaPago [fecha]="abono.fecha">{{ abono.monto }}</h2>
               } @else {
-                <h3><ng-container *ngTemplateOutlet="linea; context: { $implicit: abono }" /></h3>
+                <h3 lineaPago [fecha]="abono.fecha">{{ abono.monto }}</h3>
               }
               @if (abono.detalles) {
                 <p>{{ abono.detalles }}</p>
@@ -56,28 +55,11 @@ export function filasAbono(abonos: unknown): FilaAbono[] {
         }
       </ion-item-group>
     }
-    <ng-template #linea let-abono>
-      {{ abono.monto }}
-      <ion-note class="fecha">{{ abono.fecha }}</ion-note>
-    </ng-template>
   `,
   styles: `
     // No box of its own: the divider sticks within the card that holds the list.
     :host {
       display: contents;
-    }
-
-    h2,
-    h3 {
-      display: flex;
-      align-items: baseline;
-      justify-content: space-between;
-      gap: 8px;
-    }
-
-    .fecha {
-      --color: var(--ion-text-color-step-600, #666666);
-      font-size: 12px;
     }
   `,
 })

@@ -1,4 +1,5 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
+import { arrowRedo, checkmarkCircle, trendingUp, warning } from 'ionicons/icons';
 import type { PageName } from '../../app/page-name';
 import { LoanState } from '../../common/protocol';
 import type { Id } from '../../data/answers';
@@ -32,6 +33,12 @@ export function iconoDe(estado: unknown): string | null {
   return null;
 }
 
+/** The drawing of each row icon's name. */
+export const ICONOS: Readonly<Record<string, string>> = {
+  'trending-up': trendingUp,
+  'checkmark-circle': checkmarkCircle,
+};
+
 export function filaPrestamo(prestamo: Prestamo): FilaPrestamo {
   return { ...prestamo, icon: iconoDe(prestamo.estado) };
 }
@@ -55,6 +62,7 @@ export interface DatosAccion {
   side: 'start' | 'end';
   texto: string;
   color: string;
+  icono: string;
   titulo: string;
   mensaje: string;
   pagina: PageName;
@@ -64,6 +72,7 @@ export const ACCIONES: Readonly<Record<Accion, DatosAccion>> = {
     side: 'end',
     texto: 'Incobrable',
     color: 'danger',
+    icono: warning,
     titulo: 'Prestamo Incobrable',
     mensaje: 'Este prestamo se marcará como incobrable.',
     pagina: 'IncobrablePage',
@@ -72,11 +81,20 @@ export const ACCIONES: Readonly<Record<Accion, DatosAccion>> = {
     side: 'start',
     texto: 'Recuperar',
     color: 'warning',
+    icono: arrowRedo,
     titulo: 'Prestamo a Recuperar',
     mensaje: 'Este prestamo se enviará a recuperación.',
     pagina: 'RecuperarPage',
   },
 };
+
+/** A slide action as a row draws it. */
+export type OpcionAccion = DatosAccion & { accion: Accion };
+
+/** The slide actions a list offers, in the order given. */
+export function opcionesDe(acciones: readonly Accion[]): OpcionAccion[] {
+  return acciones.map((accion) => ({ accion, ...ACCIONES[accion] }));
+}
 
 /** A slid row, closed once its action was asked about. */
 export interface Deslizable {
