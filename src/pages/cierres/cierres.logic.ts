@@ -35,8 +35,6 @@ export function filaDe(cierre: Cierre): FilaCierre {
 
 // Paging.
 
-export type { PeticionPagina } from '../shared/paged-list';
-
 /**
  * The closings as they are paged in (see `ListaPaginada`), and the routes offered for a new closing.
  * The routes do not depend on the search: every answer that arrives replaces them, also one of an

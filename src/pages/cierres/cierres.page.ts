@@ -11,13 +11,14 @@ import { add, arrowDown, calendarOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import { CierresBackend, type Cierre } from '../../data/cierres';
+import type { Ruta } from '../../data/rutas';
 import { requireUid } from '../../data/sesion';
 import { Api } from '../../providers/api/api';
+import { EleccionDialog } from '../shared/coincidencias';
 import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { LISTA, LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import { ESPERA_PAGINA_MS, PaginasEnPantalla } from '../shared/paged-list';
 import * as L from './cierres.logic';
-import { RutaDialog } from './ruta-dialog';
 
 /**
  * The collector's closings, paged and searched by the Backend; a tap opens a closing's detail, the
@@ -43,7 +44,8 @@ export class CierresPage implements OnInit, OnDestroy {
     esperaMs: ESPERA_PAGINA_MS,
     sigueCargando: true,
   });
-  private readonly dialogo = new RutaDialog();
+  /** "Seleccione la ruta": "Aceptar" without a route keeps it open and says why. */
+  private readonly dialogo = new EleccionDialog<Ruta>(L.TITULO_RUTA, true);
 
   readonly icons = { agregar: add, calendario: calendarOutline, arrowDown };
   readonly sinCierres = L.SIN_CIERRES;

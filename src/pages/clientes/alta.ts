@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { ClientesBackend, type NuevoCliente } from '../../data/clientes';
 import { NetworkStatus } from '../../platform/network';
 import { Api, outcomeOf } from '../../providers/api/api';
-import { CARGANDO_UBICACION, Ubicador, type Lugar } from '../shared/ubicacion';
+import { CARGANDO_UBICACION, Ubicador } from '../shared/ubicacion';
 import { pedirDocumento } from './acciones';
 import { ALTA_SIN_CONEXION, ERROR_SOLICITUD, resultadoAlta, type ResultadoAlta } from './clientes.logic';
 
@@ -31,10 +31,10 @@ export class AltaCliente {
     if (cedula === null || !this.conectado()) return null;
     nuevo.cedula = cedula;
     const ocultar = this.api.loaderOpen(CARGANDO_UBICACION, 0);
-    const lugar = await this.getLocation();
+    const lugar = await this.ubicador.tomar();
     if (!lugar) {
       ocultar();
-      await this.errorLocationMessage();
+      await this.ubicador.avisar();
       return null;
     }
     Object.assign(nuevo, lugar, { id_usuario_validado: uid });
@@ -43,15 +43,6 @@ export class AltaCliente {
     if (!alta.answered) return this.avisar(ERROR_SOLICITUD);
     const resultado = resultadoAlta(alta.answer);
     return resultado.accion === 'aviso' ? this.avisar(resultado.mensaje) : resultado;
-  }
-
-  /** One fix with high accuracy; null without one in time (also when the device never answers). */
-  getLocation(): Promise<Lugar | null> {
-    return this.ubicador.tomar();
-  }
-
-  errorLocationMessage(): Promise<void> {
-    return this.ubicador.avisar();
   }
 
   private conectado(): boolean {

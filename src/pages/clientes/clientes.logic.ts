@@ -114,8 +114,6 @@ export function filaDe(cliente: Cliente): FilaCliente {
 
 // Paging.
 
-export type { PeticionPagina } from '../shared/paged-list';
-
 /**
  * The client book as it is paged in (see `ListaPaginada`). `quitar` takes out a client the Backend
  * archived or blocked.

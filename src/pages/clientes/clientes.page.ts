@@ -24,7 +24,6 @@ import { Api } from '../../providers/api/api';
 import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import { LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
 import { ESPERA_PAGINA_MS, PaginasEnPantalla } from '../shared/paged-list';
-import type { Lugar } from '../shared/ubicacion';
 import * as L from './clientes.logic';
 import { AccionesCliente } from './acciones';
 import { AltaCliente } from './alta';
@@ -137,13 +136,5 @@ export class ClientesPage implements OnInit, OnDestroy {
     if (resultado?.accion === 'editar') this.editarCliente(resultado.id);
     else if (resultado?.accion === 'lista-negra')
       void this.api.modalOpen('ListaNegraPage', { id_cliente: resultado.id });
-  }
-
-  getLocation(): Promise<Lugar | null> {
-    return this.alta.getLocation();
-  }
-
-  errorLocationMessage(): Promise<void> {
-    return this.alta.errorLocationMessage();
   }
 }

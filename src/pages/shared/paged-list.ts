@@ -21,8 +21,6 @@ import { Turnos } from './turnos';
  * moved into its place would never be shown.
  */
 
-export { ESPERA_BUSQUEDA_MS } from './espera';
-
 /** The query record of a paged list: the search text, the rows received, the collector. */
 export interface ConsultaPaginada {
   q: string;
