@@ -1,19 +1,14 @@
-import { lazyService } from '../../app/lazy';
+import { AlertaUnica } from '../shared/alerta';
 
 /**
  * The coupon prompt: an in-app dialog (not the device's own) with one text field. `ask` completes
  * with the typed text on "Enviar", or null on "Cerrar". Create it in an injection context.
  */
 export class CouponPrompt {
-  private readonly alerts = lazyService(
-    async () => (await import('@ionic/angular/alert-controller')).AlertController,
-  );
-  private open?: HTMLIonAlertElement;
+  private readonly alerta = new AlertaUnica();
 
   async ask(): Promise<string | null> {
-    const dialog = await (
-      await this.alerts()
-    ).create({
+    const { role, data } = await this.alerta.abrir<{ values?: { codigo?: string } }>({
       header: 'Ingrese su cupón',
       inputs: [{ name: 'codigo', type: 'text', placeholder: '***' }],
       buttons: [
@@ -21,14 +16,10 @@ export class CouponPrompt {
         { text: 'Enviar', role: 'confirm' },
       ],
     });
-    this.open = dialog;
-    await dialog.present();
-    const { role, data } = await dialog.onDidDismiss<{ values?: { codigo?: string } }>();
-    this.open = undefined;
     return role === 'confirm' ? (data?.values?.codigo ?? '') : null;
   }
 
-  async close(): Promise<void> {
-    await this.open?.dismiss();
+  close(): Promise<void> {
+    return this.alerta.cerrar();
   }
 }

@@ -1,10 +1,10 @@
 import { computed, inject, signal } from '@angular/core';
-import { lazyService } from '../../app/lazy';
 import type { Id } from '../../data/answers';
 import { PagosPendientes, pagosDe } from '../../data/pagos-pendientes';
 import type { Uid } from '../../data/sesion';
 import { NetworkStatus } from '../../platform/network';
 import { Api } from '../../providers/api/api';
+import { AlertaUnica } from '../shared/alerta';
 import { looseEquals } from '../../providers/api/utils';
 import { PREGUNTA_PENDIENTE, filaPendiente, preguntaPendiente } from './movimientos.logic';
 
@@ -17,10 +17,7 @@ import { PREGUNTA_PENDIENTE, filaPendiente, preguntaPendiente } from './movimien
 export class PendientesPrestamo {
   private readonly api = inject(Api);
   private readonly pagos = inject(PagosPendientes);
-  private readonly alerts = lazyService(
-    async () => (await import('@ionic/angular/alert-controller')).AlertController,
-  );
-  private abierto?: HTMLIonAlertElement;
+  private readonly alerta = new AlertaUnica();
   readonly conConexion = inject(NetworkStatus).online;
   /** The collector whose payments count; none until the statement knows it. */
   readonly uid = signal<Uid | null>(null);
@@ -53,12 +50,9 @@ export class PendientesPrestamo {
    * with a connection), take another one all the same ('otro'), or nothing (null).
    */
   async preguntar(): Promise<'enviar' | 'otro' | null> {
-    await this.cerrar();
     const { mensaje, enviar } = preguntaPendiente(this.porConfirmar(), this.conConexion());
     const { titulo, cancelar, otro } = PREGUNTA_PENDIENTE;
-    const dialog = await (
-      await this.alerts()
-    ).create({
+    const { role } = await this.alerta.abrir({
       header: titulo,
       message: mensaje,
       buttons: [
@@ -67,16 +61,10 @@ export class PendientesPrestamo {
         ...(enviar ? [{ text: enviar, role: 'enviar' }] : []),
       ],
     });
-    this.abierto = dialog;
-    await dialog.present();
-    const { role } = await dialog.onDidDismiss();
-    if (this.abierto === dialog) this.abierto = undefined;
     return role === 'enviar' || role === 'otro' ? role : null;
   }
 
-  async cerrar(): Promise<void> {
-    const abierto = this.abierto;
-    this.abierto = undefined;
-    await abierto?.dismiss();
+  cerrar(): Promise<void> {
+    return this.alerta.cerrar();
   }
 }

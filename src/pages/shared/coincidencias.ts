@@ -1,4 +1,4 @@
-import { lazyService } from '../../app/lazy';
+import { AlertaUnica } from './alerta';
 
 /**
  * An in-app dialog titled `titulo`, with one radio choice per candidate, labelled with its `nombre`,
@@ -8,10 +8,7 @@ import { lazyService } from '../../app/lazy';
  * new dialog replaces one still open. Create it in an injection context.
  */
 export class EleccionDialog<T extends { nombre?: unknown }> {
-  private readonly alerts = lazyService(
-    async () => (await import('@ionic/angular/alert-controller')).AlertController,
-  );
-  private abierto?: HTMLIonAlertElement;
+  private readonly alerta = new AlertaUnica();
 
   constructor(
     private readonly titulo: string,
@@ -19,11 +16,8 @@ export class EleccionDialog<T extends { nombre?: unknown }> {
   ) {}
 
   async elegir(candidatos: readonly T[], sinEleccion?: () => void): Promise<T | null> {
-    await this.cerrar();
     const sigue = this.sinEleccionSigue;
-    const dialog = await (
-      await this.alerts()
-    ).create({
+    const { role, data } = await this.alerta.abrir<{ values?: unknown }>({
       header: this.titulo,
       inputs: candidatos.map((candidato, i) => ({
         type: 'radio' as const,
@@ -44,18 +38,12 @@ export class EleccionDialog<T extends { nombre?: unknown }> {
         },
       ],
     });
-    this.abierto = dialog;
-    await dialog.present();
-    const { role, data } = await dialog.onDidDismiss<{ values?: unknown }>();
-    if (this.abierto === dialog) this.abierto = undefined;
     const elegido = data?.values;
     return role === 'confirm' && typeof elegido === 'number' ? (candidatos[elegido] ?? null) : null;
   }
 
-  async cerrar(): Promise<void> {
-    const abierto = this.abierto;
-    this.abierto = undefined;
-    await abierto?.dismiss();
+  cerrar(): Promise<void> {
+    return this.alerta.cerrar();
   }
 }
 
