@@ -26,145 +26,22 @@
  *   login-timing      alternately an unknown user and a wrong password (limits out of reach): the
  *                     answer times of each
  */
-import { fork } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { API_PREFIX, TOKEN_HEADER } from '../src/common/protocol.ts';
-import { request, type Answer } from './lib/probes.ts';
-import { median, parseArgs, quantile } from './lib/stats.ts';
-
-const HOST = '127.0.0.1';
-const LOGIN_PATH = `${API_PREFIX}inversiones-loginApp`;
-const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Served {
-  pid: number;
-  backendUrl: string;
-  imagesUrl: string;
-  appUrl: string;
-  chatUrl: string;
-  pictureUrl: string;
-  demoUser: string;
-  demoPassword: string;
-}
-
-/** The child: every service of `npm start` of `repo` on free ports over a fresh seeded data folder. */
-async function serve(
-  dataDir: string,
-  appDir: string,
-  env: Record<string, string>,
-  repo: string,
-): Promise<void> {
-  const { startAll } = (await import(
-    pathToFileURL(join(repo, 'server', 'start.ts')).href
-  )) as typeof import('../server/start.ts');
-  const system = await startAll({
-    env: {
-      ...env,
-      NORVASTA_DATA_DIR: dataDir,
-      NORVASTA_HOST: HOST,
-      NORVASTA_APP_PORT: '0',
-      NORVASTA_BACKEND_PORT: '0',
-      NORVASTA_IMAGES_PORT: '0',
-      NORVASTA_CHAT_PORT: '0',
-    },
-    appDir,
-  });
-  const picture = system.db
-    .prepare("SELECT id, clave FROM imagenes WHERE archivo <> '' ORDER BY id LIMIT 1")
-    .get() as { id: number; clave: string };
-  const served: Served = {
-    pid: process.pid,
-    backendUrl: system.backendUrl,
-    imagesUrl: system.imagesUrl,
-    appUrl: system.appUrl,
-    chatUrl: `http://${HOST}:${system.chat.port}`,
-    pictureUrl: `${system.imagesUrl}/v1/imagenes/${picture.id}-${picture.clave}.jpg`,
-    demoUser: system.config.demoUser,
-    demoPassword: system.config.demoPassword,
-  };
-  process.send!(served);
-  process.once('disconnect', () => void system.close().then(() => process.exit(0)));
-}
-
-function startChild(env: Record<string, string>, repo: string, appDir: string, dataDir: string) {
-  return new Promise<{ child: ChildProcess; served: Served }>((done, fail) => {
-    const child = fork(
-      fileURLToPath(import.meta.url),
-      ['--serve', dataDir, appDir, JSON.stringify(env), repo],
-      {
-        execArgv: ['--import', 'tsx'],
-        stdio: 'inherit',
-      },
-    );
-    child.once('message', (m) => done({ child, served: m as Served }));
-    child.once('error', fail);
-    child.once('exit', (code) => fail(new Error(`services exited with ${code}`)));
-  });
-}
+import { resolve } from 'node:path';
+import { API_PREFIX } from '../src/common/protocol.ts';
+import { REPO } from './lib/build.ts';
+import { printProbes, runProbes, type Answer, type HttpProbe, type ProbeFigures } from './lib/probes.ts';
+import { writeFigures } from './lib/run.ts';
+import { demoSession, login, openFiles, routesProbe, withServices, type Served } from './lib/services.ts';
+import { median, ms, parseArgs, quantile } from './lib/stats.ts';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Probe {
-  name: string;
-  url: string;
-  body?: unknown;
-  headers?: Record<string, string>;
-  /** A new connection for every request. */
-  fresh?: boolean;
-}
+/** One request at a time per probe. */
+const PACE = { everyMs: 20, oneAtATime: true };
 
-interface ProbeFigures {
-  name: string;
-  samples: number;
-  p50: number | null;
-  p90: number | null;
-  answers: Record<string, number>;
-}
-
-/** One request at a time per probe, each from its own address, all side by side, until `until` settles. */
-async function runProbes(probes: Probe[], until: Promise<unknown>): Promise<ProbeFigures[]> {
-  let done = false;
-  void until.finally(() => (done = true));
-  return Promise.all(
-    probes.map(async (probe, i) => {
-      const agent = probe.fresh ? false : new http.Agent({ keepAlive: true, maxSockets: 1 });
-      const localAddress = `127.0.1.${i + 1}`;
-      const times: number[] = [];
-      const answers: Record<string, number> = {};
-      while (!done) {
-        const a = await request(agent, probe.url, { body: probe.body, headers: probe.headers, localAddress });
-        if (a.status !== 0) times.push(a.ms);
-        const key = a.status === 0 ? 'no answer' : String(a.status);
-        answers[key] = (answers[key] ?? 0) + 1;
-        await pause(20);
-      }
-      if (agent) agent.destroy();
-      return {
-        name: probe.name,
-        samples: times.length,
-        p50: median(times),
-        p90: quantile(times, 0.9),
-        answers,
-      };
-    }),
-  );
-}
-
-const openFiles = (pid: number): number | null => {
-  try {
-    return readdirSync(`/proc/${pid}/fd`).length;
-  } catch {
-    return null;
-  }
-};
-
-/** Slow POSTs from `addresses`, opened as fast as they connect (at most `inFlight` connecting at once), for `seconds`. */
+/** Slow POSTs from `addresses`, opened as fast as they connect (64 connecting at once), for `seconds`. */
 async function slowBodies(served: Served, addresses: string[], seconds: number) {
   const target = new URL(`${served.backendUrl}${API_PREFIX}inversiones-addMovimientoApp`);
   const head =
@@ -177,7 +54,7 @@ async function slowBodies(served: Served, addresses: string[], seconds: number) 
   let peakFiles = 0;
   const maxOpen = 12_000;
   const watch = setInterval(() => {
-    peakFiles = Math.max(peakFiles, openFiles(served.pid) ?? 0);
+    peakFiles = Math.max(peakFiles, openFiles(served.pids));
     for (const socket of sockets) if (!socket.destroyed) socket.write('1');
   }, 1000);
   await Promise.all(
@@ -239,10 +116,7 @@ async function collectorLogins(
   const answers: Record<string, number> = {};
   let sessions = 0;
   for (let i = 0; !done; i++) {
-    const a = await request(false, `${served.backendUrl}${LOGIN_PATH}`, {
-      body: { usuario: served.demoUser, clave: served.demoPassword, dato_extra: false },
-      localAddress: from(i),
-    });
+    const a = await login(false, served, served.demoUser, served.demoPassword, from(i));
     times.push(a.ms);
     const key = loginAnswer(a);
     answers[key] = (answers[key] ?? 0) + 1;
@@ -268,10 +142,7 @@ async function guesses(served: Served, addresses: string[], seconds: number, gap
     addresses.map(async (localAddress) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       for (let i = 0; performance.now() < deadline; i++) {
-        const a = await request(agent, `${served.backendUrl}${LOGIN_PATH}`, {
-          body: { usuario: served.demoUser, clave: `adivina-${n++}`, dato_extra: false },
-          localAddress,
-        });
+        const a = await login(agent, served, served.demoUser, `adivina-${n++}`, localAddress);
         const key = loginAnswer(a);
         answers[key] = (answers[key] ?? 0) + 1;
         await pause(i < first ? 0 : gapMs);
@@ -290,47 +161,18 @@ interface Result {
   collector?: Logins;
 }
 
-async function withServices(
-  env: Record<string, string>,
-  repo: string,
-  body: (served: Served) => Promise<Result>,
-) {
-  const appDir = mkdtempSync(join(tmpdir(), 'norvasta-bench-app-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'norvasta-bench-attacks-'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>bench</title><p>app</p>\n');
-  const { child, served } = await startChild(env, repo, appDir, dataDir);
-  try {
-    return await body(served);
-  } finally {
-    child.disconnect();
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(appDir, { recursive: true, force: true });
-  }
-}
-
-async function probesOf(served: Served): Promise<Probe[]> {
-  const session = JSON.parse(
-    (
-      await request(false, `${served.backendUrl}${LOGIN_PATH}`, {
-        body: { usuario: served.demoUser, clave: served.demoPassword, dato_extra: false },
-        localAddress: '127.0.1.100',
-      })
-    ).body,
-  ) as { token: string; uid: number };
-  const routes = {
-    url: `${served.backendUrl}${API_PREFIX}inversiones-getVendedorRutas`,
-    body: { id_usuario: session.uid, select: true, dato_extra: true },
-    headers: { [TOKEN_HEADER]: session.token },
-  };
-  return [
-    { name: 'Backend getVendedorRutas', ...routes },
+/** The probes, each from an address of its own. */
+async function probesOf(served: Served): Promise<HttpProbe[]> {
+  const routes = routesProbe(served, await demoSession(served, '127.0.1.100'));
+  const probes: HttpProbe[] = [
+    routes,
     { name: 'image GET', url: served.pictureUrl },
     { name: 'app settings.json', url: `${served.appUrl}/settings.json` },
     { name: 'app index.html', url: `${served.appUrl}/` },
     { name: 'chat port (plain GET)', url: `${served.chatUrl}/` },
-    { name: 'Backend, new connection', ...routes, fresh: true },
+    { ...routes, name: 'Backend, new connection', fresh: true },
   ];
+  return probes.map((p, i) => ({ ...p, localAddress: `127.0.1.${i + 1}` }));
 }
 
 /** Idle probes for 2 s, then the attack with the probes alongside. */
@@ -340,10 +182,10 @@ async function underAttack(
   collector?: (until: Promise<unknown>) => Promise<Logins>,
 ) {
   const probes = await probesOf(served);
-  const idle = await runProbes(probes, pause(2000));
+  const idle = await runProbes(probes, pause(2000), PACE);
   const running = attack();
   const [during, logins, result] = await Promise.all([
-    runProbes(probes, running),
+    runProbes(probes, running, PACE),
     collector ? collector(running) : Promise.resolve(undefined),
     running,
   ]);
@@ -354,17 +196,17 @@ const loopback = (n: number, base = 2) => Array.from({ length: n }, (_, i) => `1
 
 const ATTACKS: Record<string, (seconds: number, repo: string) => Promise<Result>> = {
   'slow-bodies': (seconds, repo) =>
-    withServices({}, repo, async (served) => ({
+    withServices({ repo }, async (served) => ({
       name: 'slow bodies, one address',
       ...(await underAttack(served, () => slowBodies(served, ['127.0.0.2'], seconds))),
     })),
   'slow-bodies-50': (seconds, repo) =>
-    withServices({}, repo, async (served) => ({
+    withServices({ repo }, async (served) => ({
       name: 'slow bodies, 50 addresses',
       ...(await underAttack(served, () => slowBodies(served, loopback(50), seconds))),
     })),
   lockout: (seconds, repo) =>
-    withServices({}, repo, async (served) => ({
+    withServices({ repo }, async (served) => ({
       name: 'lock-out: 5 wrong passwords, then one every 2.5 s, one address',
       ...(await underAttack(
         served,
@@ -373,7 +215,7 @@ const ATTACKS: Record<string, (seconds: number, repo: string) => Promise<Result>
       )),
     })),
   'lockout-50': (seconds, repo) =>
-    withServices({}, repo, async (served) => ({
+    withServices({ repo }, async (served) => ({
       name: 'lock-out: wrong passwords as fast as answered from 50 addresses',
       ...(await underAttack(
         served,
@@ -383,15 +225,18 @@ const ATTACKS: Record<string, (seconds: number, repo: string) => Promise<Result>
     })),
   'login-timing': (_seconds, repo) =>
     withServices(
-      { NORVASTA_LOGIN_ATTEMPTS_PER_ADDRESS: '1000000', NORVASTA_LOGIN_FAILURES_BEFORE_LOCK: '1000000' },
-      repo,
-      async (served) => {
+      {
+        env: {
+          NORVASTA_LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
+          NORVASTA_LOGIN_FAILURES_BEFORE_LOCK: '1000000',
+        },
+        repo,
+      },
+      async (served): Promise<Result> => {
         const times: Record<string, number[]> = { 'unknown user': [], 'wrong password': [] };
         for (let i = 0; i < 200; i++) {
           const unknown = i % 2 === 0;
-          const a = await request(false, `${served.backendUrl}${LOGIN_PATH}`, {
-            body: { usuario: unknown ? `nadie${i}` : served.demoUser, clave: 'x', dato_extra: false },
-          });
+          const a = await login(false, served, unknown ? `nadie${i}` : served.demoUser, 'x');
           times[unknown ? 'unknown user' : 'wrong password']!.push(a.ms);
         }
         const figures = Object.fromEntries(
@@ -402,27 +247,16 @@ const ATTACKS: Record<string, (seconds: number, repo: string) => Promise<Result>
     ),
 };
 
-const f = (x: number | null | undefined) => (x == null ? 'n/a' : x.toFixed(1));
-
 function print(r: Result): void {
   console.log(`\n${r.name}`);
   console.log(`  attack: ${JSON.stringify(r.attack)}`);
   if (r.collector) {
     const c = r.collector;
     console.log(
-      `  the collector's logins: ${c.sessions} of ${c.attempts} got in, answer p50 ${f(c.p50)} ms, max ${f(c.max)} ms; ${JSON.stringify(c.answers)}`,
+      `  the collector's logins: ${c.sessions} of ${c.attempts} got in, answer p50 ${ms(c.p50, 1)}, max ${ms(c.max, 1)}; ${JSON.stringify(c.answers)}`,
     );
   }
-  if (!r.idle || !r.during) return;
-  console.log(
-    `  ${'probe'.padEnd(26)} ${'idle p50'.padStart(9)} ${'idle p90'.padStart(9)} ${'attack p50'.padStart(11)} ${'attack p90'.padStart(11)} ${'n'.padStart(5)}  answers`,
-  );
-  r.during.forEach((d, i) => {
-    const idle = r.idle![i]!;
-    console.log(
-      `  ${d.name.padEnd(26)} ${f(idle.p50).padStart(9)} ${f(idle.p90).padStart(9)} ${f(d.p50).padStart(11)} ${f(d.p90).padStart(11)} ${String(d.samples).padStart(5)}  ${JSON.stringify(d.answers)}`,
-    );
-  });
+  if (r.idle && r.during) printProbes(r.idle, r.during, 'attack');
 }
 
 async function main(): Promise<void> {
@@ -437,17 +271,7 @@ async function main(): Promise<void> {
     print(r);
     results.push(r);
   }
-  if (args.json) {
-    mkdirSync(dirname(args.json), { recursive: true });
-    writeFileSync(args.json, JSON.stringify(results, null, 2));
-  }
+  writeFigures(args.json || null, results);
 }
 
-if (process.argv[2] === '--serve') {
-  await serve(
-    process.argv[3]!,
-    process.argv[4]!,
-    JSON.parse(process.argv[5]!) as Record<string, string>,
-    process.argv[6]!,
-  );
-} else await main();
+await main();

@@ -22,80 +22,32 @@
  * supervisor, and every acknowledged message newer than the oldest one kept must be in its list.
  */
 import { fork } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { pushId } from '../server/chat/push-id.ts';
-import { startAll, type RunningSystem } from '../server/start.ts';
-import { median, parseArgs, quantile } from './lib/stats.ts';
+import type { RunningSystem } from '../server/start.ts';
+import { printProbes, runProbes, type Answer, type CustomProbe, type ProbeFigures } from './lib/probes.ts';
 import { writeFigures } from './lib/run.ts';
+import { demoSession, routesProbe, servedBy, writeApp } from './lib/services.ts';
+import { parseArgs } from './lib/stats.ts';
 
 const HOST = '127.0.0.1';
 const TEN_KB = 'x'.repeat(10_000);
-
-interface Probe {
-  name: string;
-  run: () => Promise<number>;
-}
-
-interface ProbeFigures {
-  name: string;
-  samples: number;
-  p50: number | null;
-  p90: number | null;
-  failures: number;
-}
-
-const since = (started: bigint) => Number(process.hrtime.bigint() - started) / 1e6;
-
-function httpProbe(name: string, url: string, body?: unknown, headers: Record<string, string> = {}): Probe {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const target = new URL(url);
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return {
-    name,
-    run: () =>
-      new Promise((resolve, reject) => {
-        const started = process.hrtime.bigint();
-        const req = http.request(
-          {
-            agent,
-            host: target.hostname,
-            port: target.port,
-            path: target.pathname,
-            method: payload === undefined ? 'GET' : 'POST',
-            headers: {
-              ...headers,
-              ...(payload === undefined
-                ? {}
-                : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
-            },
-            timeout: 30_000,
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () =>
-              res.statusCode === 200 ? resolve(since(started)) : reject(new Error(`${res.statusCode}`)),
-            );
-          },
-        );
-        req.on('timeout', () => req.destroy(new Error('timeout')));
-        req.on('error', reject);
-        req.end(payload);
-      }),
-  };
-}
+/** One request at a time per service. */
+const PACE = { everyMs: 20, oneAtATime: true };
 
 /** A fresh chat connection, its greeting and the answer to a listen of one message's place. */
-function chatProbe(port: number): Probe {
+function chatProbe(port: number): CustomProbe {
   return {
     name: 'chat connect + listen',
-    run: () =>
-      new Promise((resolve, reject) => {
+    send: () =>
+      new Promise<Answer>((resolve) => {
         const started = process.hrtime.bigint();
+        const answer = (status: number) =>
+          resolve({ status, body: '', ms: Number(process.hrtime.bigint() - started) / 1e6 });
         const ws = new WebSocket(`ws://${HOST}:${port}/.ws?v=5&ns=norvasta-chat`);
         const timer = setTimeout(() => ws.terminate(), 30_000);
         ws.once('message', () =>
@@ -104,43 +56,17 @@ function chatProbe(port: number): Probe {
         ws.on('message', (data) => {
           if (!String(data).includes('"r":1,')) return;
           clearTimeout(timer);
-          resolve(since(started));
+          // The connection's upgrade (101), then the listen answered.
+          answer(101);
           ws.close();
         });
         ws.on('error', () => undefined);
         ws.once('close', () => {
           clearTimeout(timer);
-          reject(new Error('closed'));
+          answer(0);
         });
       }),
   };
-}
-
-/** One request at a time per probe, all probes side by side, until `until` settles. */
-async function measure(probes: Probe[], until: Promise<unknown>): Promise<ProbeFigures[]> {
-  let done = false;
-  void until.finally(() => (done = true));
-  return Promise.all(
-    probes.map(async (probe) => {
-      const times: number[] = [];
-      let failures = 0;
-      while (!done) {
-        try {
-          times.push(await probe.run());
-        } catch {
-          failures++;
-        }
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      return {
-        name: probe.name,
-        samples: times.length,
-        p50: median(times),
-        p90: quantile(times, 0.9),
-        failures,
-      };
-    }),
-  );
 }
 
 /** A raw client of the chat: connects from `localAddress`, counts what it is answered. */
@@ -284,61 +210,26 @@ function print(idle: ProbeFigures[], attack: Attack): void {
   console.log(
     `  chat process: peak ${f(attack.chatRssPeakMiB)} MiB resident; started again ${attack.chatRestarts} times`,
   );
-  console.log(
-    `  ${'service'.padEnd(24)} ${'idle p50'.padStart(9)} ${'idle p90'.padStart(9)} ${'attack p50'.padStart(11)} ${'attack p90'.padStart(11)} ${'n'.padStart(5)} ${'failed'.padStart(7)}`,
-  );
-  attack.during.forEach((d, i) => {
-    const base = idle[i]!;
-    console.log(
-      `  ${d.name.padEnd(24)} ${f(base.p50).padStart(9)} ${f(base.p90).padStart(9)} ${f(d.p50).padStart(11)} ${f(d.p90).padStart(11)} ${String(d.samples).padStart(5)} ${String(d.failures).padStart(7)}`,
-    );
-  });
+  printProbes(idle, attack.during, 'attack');
 }
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2), { json: '' });
   const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
-  const dir = mkdtempSync(join(tmpdir(), 'norvasta-bench-chat-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>bench</title><p>app</p>\n');
-  const system = await startAll({
-    appDir: dir,
-    env: {
-      NORVASTA_DATA_DIR: join(dir, 'data'),
-      NORVASTA_HOST: HOST,
-      NORVASTA_APP_PORT: '0',
-      NORVASTA_BACKEND_PORT: '0',
-      NORVASTA_IMAGES_PORT: '0',
-      NORVASTA_CHAT_PORT: '0',
-    },
-  });
+  const appDir = writeApp(mkdtempSync(join(tmpdir(), 'norvasta-bench-chat-')));
+  // Imported here: the attack processes, which run this file too, do without the services' code.
+  const { startSystem } = await import('../e2e/support.ts');
+  const system = await startSystem({ appDir });
   try {
     const port = system.chat.port;
-    const session = (await (
-      await fetch(`${system.backendUrl}/es/api-inversiones-loginApp`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          usuario: system.config.demoUser,
-          clave: system.config.demoPassword,
-          dato_extra: false,
-        }),
-      })
-    ).json()) as { token: string; uid: number };
-    const picture = system.db
-      .prepare("SELECT id, clave FROM imagenes WHERE archivo <> '' ORDER BY id LIMIT 1")
-      .get() as { id: number; clave: string };
-    const probes: Probe[] = [
-      httpProbe(
-        'Backend getVendedorRutas',
-        `${system.backendUrl}/es/api-inversiones-getVendedorRutas`,
-        { id_usuario: session.uid, select: true, dato_extra: true },
-        { 'norvasta-token': session.token },
-      ),
-      httpProbe('image GET', `${system.imagesUrl}/v1/imagenes/${picture.id}-${picture.clave}.jpg`),
-      httpProbe('app settings.json', `${system.appUrl}/settings.json`),
+    const served = servedBy(system, system.dataDir);
+    const probes = [
+      routesProbe(served, await demoSession(served)),
+      { name: 'image GET', url: served.pictureUrl },
+      { name: 'app settings.json', url: `${served.appUrl}/settings.json` },
       chatProbe(port),
     ];
-    const idle = await measure(probes, new Promise((r) => setTimeout(r, 3000)));
+    const idle = await runProbes(probes, new Promise((r) => setTimeout(r, 3000)), PACE);
     const attacks: Attack[] = [];
     const acked = new Set<string>();
     let lastAck = Date.now();
@@ -348,7 +239,7 @@ async function main(): Promise<void> {
     for (const name of ATTACK_NAMES) {
       const chatPid = system.pids().chat;
       const work = attackFrom(name, { port, seconds });
-      const [during, peak] = await Promise.all([measure(probes, work), peakRss(system, work)]);
+      const [during, peak] = await Promise.all([runProbes(probes, work, PACE), peakRss(system, work)]);
       const outcome = await work;
       for (const key of outcome.acked) acked.add(key);
       if (outcome.acked.length) lastAck = Date.now();
@@ -388,7 +279,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await system.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   }
 }
 

@@ -20,84 +20,25 @@
  * median under 20 ms), what the uploads answered, and what the uploads folder holds afterwards.
  */
 import { fork } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import sharp from 'sharp';
-import { printProbes, request, runProbes, type Probe, type ProbeFigures } from './lib/probes.ts';
+import { IMAGES_PREFIX, TOKEN_HEADER } from '../src/common/protocol.ts';
+import { printProbes, request, runProbes, type ProbeFigures } from './lib/probes.ts';
 import { writeFigures } from './lib/run.ts';
+import { demoSession, routesProbe, withServices } from './lib/services.ts';
 import { median, parseArgs } from './lib/stats.ts';
 
 const CONNECTIONS = 8;
-const HOST = '127.0.0.1';
 const TARGET_MS = 20;
 const SCRIPT = 'main-BENCH000.js';
-
-interface Served {
-  backendUrl: string;
-  imagesUrl: string;
-  appUrl: string;
-  pictureUrl: string;
-  clients: number[];
-  demoUser: string;
-  demoPassword: string;
-}
-
-/** The child: every service of `npm start` on free ports over a fresh seeded data folder. */
-async function serve(dataDir: string, appDir: string, env: Record<string, string>): Promise<void> {
-  const { startAll } = await import('../server/start.ts');
-  const system = await startAll({
-    env: {
-      ...env,
-      NORVASTA_DATA_DIR: dataDir,
-      NORVASTA_HOST: HOST,
-      NORVASTA_APP_PORT: '0',
-      NORVASTA_BACKEND_PORT: '0',
-      NORVASTA_IMAGES_PORT: '0',
-      NORVASTA_CHAT_PORT: '0',
-    },
-    appDir,
-  });
-  const picture = system.db
-    .prepare("SELECT id, clave FROM imagenes WHERE archivo <> '' ORDER BY id LIMIT 1")
-    .get() as { id: number; clave: string };
-  const clients = (
-    system.db
-      .prepare(
-        `SELECT c.id FROM clientes c JOIN rutas r ON r.id = c.id_ruta JOIN usuarios u ON u.id = r.id_vendedor
-          WHERE u.usuario = ? ORDER BY c.id LIMIT ?`,
-      )
-      .all(system.config.demoUser, CONNECTIONS) as { id: number }[]
-  ).map((r) => r.id);
-  const served: Served = {
-    backendUrl: system.backendUrl,
-    imagesUrl: system.imagesUrl,
-    appUrl: system.appUrl,
-    pictureUrl: `${system.imagesUrl}/v1/imagenes/${picture.id}-${picture.clave}.jpg`,
-    clients,
-    demoUser: system.config.demoUser,
-    demoPassword: system.config.demoPassword,
-  };
-  process.send!(served);
-  process.once('disconnect', () => void system.close().then(() => process.exit(0)));
-}
-
-/** This script in a child process, in the role that `args` names; resolves with its first message. */
-function forkSelf<T>(args: string[]): Promise<{ child: ChildProcess; message: T }> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), args, {
-      execArgv: ['--import', 'tsx'],
-      stdio: 'inherit',
-    });
-    child.once('message', (m) => resolve({ child, message: m as T }));
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
-  });
-}
+const APP_FILES = {
+  [SCRIPT]: `/* bench */\n${'console.log("app");\n'.repeat(15_000)}`,
+  'styles-BENCH000.css': `body{margin:0}\n${'.x{color:red}\n'.repeat(2_000)}`,
+};
 
 /** A JPEG of width × height that compresses small: flat, with a band of noise across the top. */
 async function largeJpeg(width: number, height: number, quality: number): Promise<Buffer> {
@@ -146,9 +87,9 @@ async function flood(order: FloodOrder): Promise<void> {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const json = JSON.stringify({ id, tipo_img: 'avatar', file, size: picture.length });
       while (performance.now() < deadline) {
-        const a = await request(agent, `${order.imagesUrl}/v1/clientes/tamix/cargarImgsCliente`, {
+        const a = await request(agent, `${order.imagesUrl}${IMAGES_PREFIX}cargarImgsCliente`, {
           json,
-          headers: { 'norvasta-token': order.token },
+          headers: { [TOKEN_HEADER]: order.token },
         });
         times.push(a.ms);
         const error =
@@ -172,9 +113,18 @@ async function flood(order: FloodOrder): Promise<void> {
 
 /** Runs the flood in a child process; resolves with its figures when it is over. */
 async function floodFrom(order: FloodOrder): Promise<FloodFigures> {
-  const { child, message } = await forkSelf<FloodFigures>(['--flood', JSON.stringify(order)]);
-  await new Promise((r) => child.once('exit', r));
-  return message;
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), ['--flood', JSON.stringify(order)], {
+      execArgv: ['--import', 'tsx'],
+      stdio: 'inherit',
+    });
+    let figures: FloodFigures | undefined;
+    child.once('message', (m) => (figures = m as FloodFigures));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      figures ? resolve(figures) : reject(new Error(`the flood exited with ${code}`)),
+    );
+  });
 }
 
 interface Kept {
@@ -212,59 +162,29 @@ interface Scenario {
   kept: Kept;
 }
 
-async function scenario(
-  name: string,
-  picture: Buffer,
-  env: Record<string, string>,
-  seconds: number,
-  appDir: string,
-): Promise<Scenario> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'norvasta-bench-uploads-'));
-  const { child, message: served } = await forkSelf<Served>([
-    '--serve',
-    dataDir,
-    appDir,
-    JSON.stringify(env),
-  ]);
-  try {
-    const setup = new http.Agent({ keepAlive: false });
-    const session = JSON.parse(
-      (
-        await request(setup, `${served.backendUrl}/es/api-inversiones-loginApp`, {
-          body: { usuario: served.demoUser, clave: served.demoPassword, dato_extra: false },
-        })
-      ).body,
-    ) as { token: string; uid: number };
-    setup.destroy();
-    const probes: Probe[] = [
+function scenario(name: string, picture: Buffer, env: Record<string, string>, seconds: number) {
+  return withServices({ env, appFiles: APP_FILES }, async (served): Promise<Scenario> => {
+    const session = await demoSession(served);
+    const probes = [
       { name: 'app index.html', url: `${served.appUrl}/` },
       { name: `app ${SCRIPT}`, url: `${served.appUrl}/${SCRIPT}` },
       { name: 'app styles.css', url: `${served.appUrl}/styles-BENCH000.css` },
       { name: 'picture GET', url: served.pictureUrl },
-      {
-        name: 'Backend getVendedorRutas',
-        url: `${served.backendUrl}/es/api-inversiones-getVendedorRutas`,
-        body: { id_usuario: session.uid, select: true, dato_extra: true },
-        headers: { 'norvasta-token': session.token },
-      },
+      routesProbe(served, session),
     ];
     const idle = await runProbes(probes, new Promise((r) => setTimeout(r, 2000)));
-    const pictureFile = join(dataDir, 'flood.jpg');
+    const pictureFile = join(served.dataDir, 'flood.jpg');
     writeFileSync(pictureFile, picture);
     const uploading = floodFrom({
       imagesUrl: served.imagesUrl,
       token: session.token,
-      clients: served.clients,
+      clients: served.demoClients.slice(0, CONNECTIONS),
       pictureFile,
       seconds,
     });
     const during = await runProbes(probes, uploading);
-    return { name, idle, flood: during, uploads: await uploading, kept: kept(dataDir) };
-  } finally {
-    child.disconnect();
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    return { name, idle, flood: during, uploads: await uploading, kept: kept(served.dataDir) };
+  });
 }
 
 function print(s: Scenario): void {
@@ -283,40 +203,30 @@ function print(s: Scenario): void {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2), { json: '' });
   const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
-  const appDir = mkdtempSync(join(tmpdir(), 'norvasta-bench-app-'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>bench</title><p>app</p>\n');
-  writeFileSync(join(appDir, SCRIPT), `/* bench */\n${'console.log("app");\n'.repeat(15_000)}`);
-  writeFileSync(join(appDir, 'styles-BENCH000.css'), `body{margin:0}\n${'.x{color:red}\n'.repeat(2_000)}`);
-  try {
-    const huge = await largeJpeg(5000, 5000, 45);
-    const atLimit = await largeJpeg(2000, 2000, 80);
-    console.log(
-      `${CONNECTIONS} parallel upload connections, ${seconds} s per flood (ms); pictures: 25 MP ` +
-        `${(huge.length / 1024).toFixed(0)} KiB, 4 MP ${(atLimit.length / 1024).toFixed(0)} KiB`,
-    );
-    const noLimits = {
-      NORVASTA_UPLOADS_PER_COLLECTOR: '1000000000',
-      NORVASTA_UPLOADS_PER_DAY: '1000000000',
-      NORVASTA_UPLOAD_BYTES_PER_DAY: '1000000000000',
-    };
-    const results: Scenario[] = [];
-    for (const [name, picture, env] of [
-      ['25 MP', huge, {}],
-      ['25 MP, no per-collector limits', huge, noLimits],
-      ['4 MP, no per-collector limits', atLimit, noLimits],
-    ] as const) {
-      const s = await scenario(name, picture, env, seconds, appDir);
-      print(s);
-      results.push(s);
-    }
-    writeFigures(args.json || null, results);
-  } finally {
-    rmSync(appDir, { recursive: true, force: true });
+  const huge = await largeJpeg(5000, 5000, 45);
+  const atLimit = await largeJpeg(2000, 2000, 80);
+  console.log(
+    `${CONNECTIONS} parallel upload connections, ${seconds} s per flood (ms); pictures: 25 MP ` +
+      `${(huge.length / 1024).toFixed(0)} KiB, 4 MP ${(atLimit.length / 1024).toFixed(0)} KiB`,
+  );
+  const noLimits = {
+    NORVASTA_UPLOADS_PER_COLLECTOR: '1000000000',
+    NORVASTA_UPLOADS_PER_DAY: '1000000000',
+    NORVASTA_UPLOAD_BYTES_PER_DAY: '1000000000000',
+  };
+  const results: Scenario[] = [];
+  for (const [name, picture, env] of [
+    ['25 MP', huge, {}],
+    ['25 MP, no per-collector limits', huge, noLimits],
+    ['4 MP, no per-collector limits', atLimit, noLimits],
+  ] as const) {
+    const s = await scenario(name, picture, env, seconds);
+    print(s);
+    results.push(s);
   }
+  writeFigures(args.json || null, results);
 }
 
-if (process.argv[2] === '--serve') {
-  await serve(process.argv[3]!, process.argv[4]!, JSON.parse(process.argv[5]!) as Record<string, string>);
-} else if (process.argv[2] === '--flood') {
+if (process.argv[2] === '--flood') {
   await flood(JSON.parse(process.argv[3]!) as FloodOrder);
 } else await main();

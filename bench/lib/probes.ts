@@ -1,6 +1,6 @@
 /**
  * Answer times of services while something else floods them: each probe sends its request at a
- * steady pace, all probes side by side, on keep-alive sockets of their own.
+ * steady pace or one at a time, all probes side by side, on keep-alive sockets of their own.
  */
 import http from 'node:http';
 import { median, quantile } from './stats.ts';
@@ -66,50 +66,82 @@ export function request(
   });
 }
 
-export interface Probe {
+export interface HttpProbe {
   name: string;
   url: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** Sent from this address. */
+  localAddress?: string;
+  /** A new connection for every request (a phone that connects meanwhile). */
+  fresh?: boolean;
 }
+
+/** A probe of something other than one HTTP request: what it answered and how long it took. */
+export interface CustomProbe {
+  name: string;
+  send: () => Promise<Answer>;
+}
+
+export type Probe = HttpProbe | CustomProbe;
 
 export interface ProbeFigures {
   name: string;
+  /** Requests answered; the answer times are theirs. */
   samples: number;
   p50: number | null;
   p90: number | null;
+  /** Answers by status; "no answer" for none. */
   statuses: Record<string, number>;
 }
 
+export interface Pace {
+  /** ms between one request and the next; 50 unless given. */
+  everyMs?: number;
+  /** Wait for each answer before the pause: one request at a time instead of a steady pace. */
+  oneAtATime?: boolean;
+}
+
 /**
- * Runs every probe until `until` settles, each sending a request every `everyMs` whether or not the
- * last one was answered: a service stalled for a second then shows in the samples of that second,
- * instead of as one slow sample among many quick ones.
+ * Runs every probe until `until` settles. At a steady pace each sends a request every `everyMs`
+ * whether or not the last one was answered: a service stalled for a second then shows in the
+ * samples of that second, instead of as one slow sample among many quick ones.
  */
 export async function runProbes(
   probes: readonly Probe[],
   until: Promise<unknown>,
-  everyMs = 50,
+  { everyMs = 50, oneAtATime = false }: Pace = {},
 ): Promise<ProbeFigures[]> {
   let done = false;
   void until.finally(() => (done = true));
   return Promise.all(
     probes.map(async (probe) => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+      const agent =
+        'send' in probe || probe.fresh ? false : new http.Agent({ keepAlive: true, maxSockets: 32 });
+      const send =
+        'send' in probe
+          ? probe.send
+          : () =>
+              request(agent, probe.url, {
+                body: probe.body,
+                headers: probe.headers,
+                localAddress: probe.localAddress,
+              });
       const times: number[] = [];
       const statuses: Record<string, number> = {};
       const pending: Promise<void>[] = [];
       while (!done) {
-        pending.push(
-          request(agent, probe.url, { body: probe.body, headers: probe.headers }).then((a) => {
-            times.push(a.ms);
-            statuses[a.status] = (statuses[a.status] ?? 0) + 1;
-          }),
-        );
+        const sent = send().then((a) => {
+          if (a.status !== 0) times.push(a.ms);
+          const key = a.status === 0 ? 'no answer' : String(a.status);
+          statuses[key] = (statuses[key] ?? 0) + 1;
+        });
+        if (oneAtATime) await sent;
+        else pending.push(sent);
         await new Promise((r) => setTimeout(r, everyMs));
       }
       await Promise.all(pending);
-      agent.destroy();
+      if (agent) agent.destroy();
       return {
         name: probe.name,
         samples: times.length,
