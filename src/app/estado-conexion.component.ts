@@ -19,6 +19,24 @@ export const ESPERANDO_RESPUESTA = 'Esperando respuesta…';
       {{ texto() }}
     </div>
   `,
+  // The 24px are the room global.scss makes under it (html.con-estado-conexion).
+  styles: `
+    .estado-conexion {
+      position: fixed;
+      top: env(safe-area-inset-top, 0px);
+      left: 0;
+      right: 0;
+      z-index: 100000;
+      height: 24px;
+      line-height: 24px;
+      font-size: 13px;
+      font-weight: 600;
+      text-align: center;
+      color: #ffffff;
+      background: #333333;
+      pointer-events: none;
+    }
+  `,
   host: { '[hidden]': '!texto()' },
 })
 export class EstadoConexionComponent {

@@ -94,7 +94,6 @@ export class CierresBackend {
     return registro<FigurasDia>(await this.api.post('inversiones-getCierreRecaudosPrestamos', cierre, options));
   }
 
-  /** True when the closing was recorded. */
   /**
    * Records the closing: `registrado`, or the refusal: `invalido` when the Backend found the closing
    * itself wrong (code 0: its expenses above the day's cash, an unknown route), `rechazado` otherwise

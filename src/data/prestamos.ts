@@ -128,7 +128,6 @@ export class PrestamosBackend {
     return lista<Plan>(await this.api.post('inversiones-getCuotasApp', {}, options));
   }
 
-  /** True when the loan was made. */
   /** True when the loan was made; send it with an `idempotencyKey`, so a repeat makes it once. */
   async addPrestamo(prestamo: NuevoPrestamo, options?: RequestOptions): Promise<boolean> {
     return esNumeroPositivo(await this.api.post('inversiones-addPrestamoApp', prestamo, options));

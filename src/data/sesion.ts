@@ -34,12 +34,8 @@ export const CLAVES_SESION = ['nombre', 'token', 'uid', 'horario'] as const;
 export type ClaveSesion = (typeof CLAVES_SESION)[number];
 
 /** The refusal codes of the login: unknown user, no collector or a wrong password, out of hours. */
-export const RECHAZOS_LOGIN = [
-  LoginRefusal.UNKNOWN_USER,
-  LoginRefusal.WRONG_PASSWORD,
-  LoginRefusal.OUT_OF_HOURS,
-] as const;
 export type RechazoLogin = LoginRefusal;
+export const RECHAZOS_LOGIN: readonly RechazoLogin[] = Object.values(LoginRefusal);
 
 /**
  * The login's answer as read: the session values to store, a refusal code, or a fault of the service

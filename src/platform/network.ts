@@ -8,9 +8,8 @@ const plugin = lazy(() => import('@capacitor/network'));
 
 /**
  * Whether the device has a connection: `online` follows it for the whole run (true until the first
- * reading says otherwise, as a device usually starts with one). `conectado` completes once the
- * connection is back (at once while there is one). A connection to a network says nothing of
- * whether the office answers: requests still fail and say so on their own.
+ * reading says otherwise, as a device usually starts with one). A connection to a network says
+ * nothing of whether the office answers: requests still fail and say so on their own.
  */
 @Injectable({
   providedIn: 'root',
@@ -19,8 +18,6 @@ const plugin = lazy(() => import('@capacitor/network'));
 export abstract class NetworkStatus {
   protected readonly estado = signal(true);
   readonly online: Signal<boolean> = this.estado.asReadonly();
-  private readonly esperas: (() => void)[] = [];
-
   private watching?: Promise<void>;
 
   /** Starts following the connection; once for the whole run, however often it is called. */
@@ -31,13 +28,8 @@ export abstract class NetworkStatus {
 
   protected abstract follow(): Promise<void>;
 
-  conectado(): Promise<void> {
-    return this.estado() ? Promise.resolve() : new Promise((listo) => this.esperas.push(listo));
-  }
-
   protected cambiar(online: boolean): void {
     this.estado.set(online);
-    if (online) for (const listo of this.esperas.splice(0)) listo();
   }
 }
 
