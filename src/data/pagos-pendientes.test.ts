@@ -133,6 +133,27 @@ describe('PagosPendientes', () => {
     expect(device.exit.exits).toBe(0);
   });
 
+  it('a failed read of the kept list never overwrites it: nothing is kept until a read works', async () => {
+    await pagos.guardar(pago('a', 1));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: provideTestApp(device) });
+    const otraVez = TestBed.inject(PagosPendientes);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const leer = vi.spyOn(device.secure, 'get').mockRejectedValueOnce(new Error('store unavailable'));
+    await otraVez.cargar();
+
+    // The store answers reads again: the next payment is kept beside the one kept before.
+    expect(await otraVez.guardar(pago('b', 2))).toBe(true);
+    expect(guardados().map((p) => p.clave)).toEqual(['a', 'b']);
+
+    // A read that fails again at the moment of keeping: refused, and the store is left as it was.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: provideTestApp(device) });
+    leer.mockRejectedValueOnce(new Error('store unavailable'));
+    expect(await TestBed.inject(PagosPendientes).guardar(pago('c', 3))).toBe(false);
+    expect(guardados().map((p) => p.clave)).toEqual(['a', 'b']);
+  });
+
   it('keeps the list across a restart; a payment kept twice under its key is one', async () => {
     await pagos.guardar(pago('a', 1));
     await pagos.guardar(pago('a', 1));

@@ -71,23 +71,35 @@ export class PagosPendientes {
   private readonly lista = signal<readonly PagoPendiente[]>([]);
   /** Every kept payment, of every collector. */
   readonly pagos = this.lista.asReadonly();
-  private cargado: Promise<void> | null = null;
+  /** The one read of the kept list, once it worked or while it runs; a failed read is tried again. */
+  private cargado: Promise<boolean> | null = null;
   private escritura: Promise<void> = Promise.resolve();
   private ronda: Promise<void> | null = null;
   private otraRonda = false;
 
-  /** Reads the kept list once; every other operation waits for it. */
-  cargar(): Promise<void> {
-    this.cargado ??= this.store
-      .get(CLAVE_PAGOS)
-      .then((json) => this.lista.set(leerPagos(json)))
-      .catch((error: unknown) => console.error('[pagos] the kept payments could not be read', error));
+  /**
+   * Reads the kept list once; every other operation waits for it. False when the store could not be
+   * read: nothing is written then (it would replace the payments kept there), and the next call reads
+   * again.
+   */
+  cargar(): Promise<boolean> {
+    this.cargado ??= this.store.get(CLAVE_PAGOS).then(
+      (json) => {
+        this.lista.set(leerPagos(json));
+        return true;
+      },
+      (error: unknown) => {
+        console.error('[pagos] the kept payments could not be read', error);
+        this.cargado = null;
+        return false;
+      },
+    );
     return this.cargado;
   }
 
   /** Keeps a payment (again, under its key, if it is kept already). False when the store failed. */
   async guardar(pago: PagoPendiente): Promise<boolean> {
-    await this.cargar();
+    if (!(await this.cargar())) return false;
     this.lista.update((pagos) =>
       pagos.some((p) => p.clave === pago.clave) ? pagos : [...pagos, pago],
     );
@@ -96,7 +108,7 @@ export class PagosPendientes {
 
   /** The collector has seen a refused payment: it leaves the list. */
   async visto(clave: string): Promise<void> {
-    await this.cargar();
+    if (!(await this.cargar())) return;
     this.lista.update((pagos) => pagos.filter((p) => p.clave !== clave || p.estado !== 'rechazado'));
     await this.escribir();
   }
@@ -120,7 +132,7 @@ export class PagosPendientes {
   }
 
   private async enviarRonda(): Promise<void> {
-    await this.cargar();
+    if (!(await this.cargar())) return;
     const uid = await requireUid(this.api);
     for (const pago of pagosDe(this.lista(), uid)) {
       if (pago.estado !== 'pendiente') continue;
