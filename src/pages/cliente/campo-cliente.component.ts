@@ -13,6 +13,8 @@ import { PestanaCliente } from './pestana';
 @Component({
   selector: 'campo-cliente',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // One row of its list.
+  styles: ':host { display: block; }',
   imports: [IonItem, IonInput, MascaraDinero],
   template: `
     <ion-item>

@@ -13,6 +13,8 @@ import { PestanaCliente } from './pestana';
 @Component({
   selector: 'seleccion-cliente',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // One row of its list.
+  styles: ':host { display: block; }',
   imports: [IonItem, IonSelect, IonSelectOption],
   template: `
     <ion-item>

@@ -9,6 +9,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 @Component({
   selector: 'campo-lectura',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // One row of its list.
+  styles: ':host { display: block; }',
   imports: [IonItem, IonInput],
   template: `
     <ion-item>

@@ -13,6 +13,8 @@ export const FALLO_LISTA = 'No se pudo cargar la lista. Revise su conexión.';
 @Component({
   selector: 'fallo-carga',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A row of the list whose load failed.
+  styles: ':host { display: block; }',
   imports: [IonItem, IonLabel, IonButton],
   template: `
     <ion-item lines="none" role="status" data-test="fallo-carga">
