@@ -81,6 +81,10 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 /** A route's answers: its own shapes, and "no_autorizado" (sent past the serialiser). */
 export const Answer = <T extends TSchema[]>(...shapes: T) => Type.Union([...shapes, NotAuthorised]);
 
+/** Each code of a table of answer codes once, as literals. */
+export const codes = <C extends Record<string, number>>(table: C) =>
+  [...new Set(Object.values(table))].map((code) => Type.Literal(code as C[keyof C]));
+
 /** A local instant as answers carry it, or null. */
 export const AnswerDate = Nullable(Type.String());
 

@@ -10,6 +10,7 @@ import {
   Offset,
   Pesos,
   Text,
+  codes,
 } from '../../shared/schemas.ts';
 import { ClosingRefusal } from './rules.ts';
 
@@ -106,10 +107,6 @@ export const FiguresAnswer = Answer(
 );
 
 /** The closing's id, or a refusal (ClosingRefusal). */
-export const ClosingAnswer = Answer(
-  Type.Integer({ minimum: 1 }),
-  Type.Literal(ClosingRefusal.INVALID),
-  Type.Literal(ClosingRefusal.ALREADY_CLOSED),
-);
+export const ClosingAnswer = Answer(Type.Integer({ minimum: 1 }), ...codes(ClosingRefusal));
 
 export const ConceptsAnswer = Answer(Type.Array(Type.Object({ ID: Type.Integer(), nombre: Type.String() })));

@@ -19,6 +19,7 @@ import {
   Offset,
   Pesos,
   Text,
+  codes,
 } from '../../shared/schemas.ts';
 import { LoanRecord } from '../prestamos/schemas.ts';
 import { ClientSaveRefusal, IntakeStatus } from '../../../src/common/protocol.ts';
@@ -166,11 +167,7 @@ export const ReferrersAnswer = Answer(
 );
 
 /** The client's id once saved, or a refusal (ClientSaveRefusal). */
-export const SaveAnswer = Answer(
-  Type.Integer({ minimum: 1 }),
-  Type.Literal(ClientSaveRefusal.INVALID),
-  Type.Literal(ClientSaveRefusal.PICTURES_MISSING),
-);
+export const SaveAnswer = Answer(Type.Integer({ minimum: 1 }), ...codes(ClientSaveRefusal));
 
 /** Reputation and loans; null when there is no such client. */
 export const BalanceAnswer = Answer(

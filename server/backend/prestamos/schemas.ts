@@ -6,7 +6,18 @@ import {
 } from '../../../src/common/limits.ts';
 import { LOAN_LIST_TYPES } from '../../../src/common/protocol.ts';
 import { Type } from 'typebox';
-import { Amount, Answer, AnswerDate, Body, Id, Loose, Offset, Pesos, Text } from '../../shared/schemas.ts';
+import {
+  Amount,
+  Answer,
+  AnswerDate,
+  Body,
+  Id,
+  Loose,
+  Offset,
+  Pesos,
+  Text,
+  codes,
+} from '../../shared/schemas.ts';
 import { LoanRefusal, PaymentRefusal } from './rules.ts';
 
 const Coordinate = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()]));
@@ -123,8 +134,6 @@ export const PlansAnswer = Answer(
     }),
   ),
 );
-
-const codes = (values: Record<string, number>) => Object.values(values).map((v) => Type.Literal(v));
 
 /** The new loan's id, or a refusal (LoanRefusal). */
 export const LoanAnswer = Answer(Type.Integer({ minimum: 1 }), ...codes(LoanRefusal));

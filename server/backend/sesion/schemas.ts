@@ -1,6 +1,6 @@
 import { PASSWORD_MAX_LENGTH, USER_NAME_MAX_LENGTH } from '../../../src/common/limits.ts';
 import { Type } from 'typebox';
-import { Body, Loose } from '../../shared/schemas.ts';
+import { Body, Loose, codes } from '../../shared/schemas.ts';
 import { LoginRefusal } from '../../../src/common/protocol.ts';
 
 export const LoginBody = Body({
@@ -25,14 +25,7 @@ export const Session = Type.Object({
  * The session, a refusal code (-4 for a wrong password and for an account that is no collector's), null for a
  * closed account, false for a fault of the service.
  */
-export const LoginAnswer = Type.Union([
-  Session,
-  Type.Literal(LoginRefusal.UNKNOWN_USER),
-  Type.Literal(LoginRefusal.WRONG_PASSWORD),
-  Type.Literal(LoginRefusal.OUT_OF_HOURS),
-  Type.Literal(false),
-  Type.Null(),
-]);
+export const LoginAnswer = Type.Union([Session, ...codes(LoginRefusal), Type.Literal(false), Type.Null()]);
 
 /** The answer to an address past its logins per window, or a login whose turn is too far off (HTTP 429, with Retry-After). */
 export const TooManyLogins = Type.Object({ error: Type.String() });
