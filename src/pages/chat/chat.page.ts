@@ -22,7 +22,7 @@ import type { Id } from '../../data/answers';
 import { requireUid } from '../../data/sesion';
 import { RealtimeDatabase } from '../../platform/realtime-database';
 import { Api } from '../../providers/api/api';
-import { PANTALLA } from '../shared/ionic';
+import { PANTALLA, textoDe } from '../shared/ionic';
 import * as L from './chat.logic';
 
 /**
@@ -90,7 +90,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   escribir(event: Event): void {
-    this.mensaje.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.mensaje.set(textoDe(event));
   }
 
   /**

@@ -18,7 +18,7 @@ import { NetworkStatus } from '../../platform/network';
 import { Api } from '../../providers/api/api';
 import { ImageUploads } from '../../providers/images/image-uploads';
 import { FalloCargaComponent } from '../shared/fallo-carga.component';
-import { FORMULARIO, PANTALLA } from '../shared/ionic';
+import { FORMULARIO, PANTALLA, valorDe } from '../shared/ionic';
 import { MascaraDinero } from '../shared/mascara-dinero';
 import { SinConexionComponent } from '../shared/sin-conexion.component';
 import * as L from './cierre.logic';
@@ -110,7 +110,7 @@ export class CierrePage implements OnInit, OnDestroy {
   }
 
   escribirEfectivo(event: Event): void {
-    const efectivo = L.leerEfectivo((event as CustomEvent<{ value?: unknown }>).detail.value);
+    const efectivo = L.leerEfectivo(valorDe(event));
     this.cierre.update((c) => ({ ...c, efectivo }));
   }
 

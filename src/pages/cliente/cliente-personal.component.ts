@@ -8,6 +8,7 @@ import { CampoLecturaComponent } from '../shared/campo-lectura.component';
 import { CampoClienteComponent } from './campo-cliente.component';
 import { PestanaCliente, comoPestana } from './pestana';
 import { SeleccionClienteComponent } from './seleccion-cliente.component';
+import { valorDe } from '../shared/ionic';
 
 /** The "Personal" tab: registration, document, names, address, route and zone, telephones. */
 @Component({
@@ -24,7 +25,7 @@ export class ClientePersonalComponent extends PestanaCliente {
   readonly FECHA_REGISTRO = FECHA_REGISTRO;
 
   override cambiar(campo: keyof Cliente & string, event: Event): void {
-    if (campo === 'id_ruta') this.ruta.emit((event as CustomEvent<{ value?: unknown }>).detail.value);
+    if (campo === 'id_ruta') this.ruta.emit(valorDe(event));
     else super.cambiar(campo, event);
   }
 }

@@ -20,7 +20,7 @@ import type { Ruta } from '../../data/rutas';
 import { requireUid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
 import { FalloCargaComponent } from '../shared/fallo-carga.component';
-import { PANTALLA } from '../shared/ionic';
+import { PANTALLA, valorDe } from '../shared/ionic';
 import { ClienteCreditoComponent } from './cliente-credito.component';
 import { ClienteLaboralComponent } from './cliente-laboral.component';
 import { ClientePersonalComponent } from './cliente-personal.component';
@@ -107,7 +107,7 @@ export class ClientePage implements OnInit, OnDestroy {
   }
 
   elegirPestana(event: Event): void {
-    const valor = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const valor = valorDe(event);
     if (valor === 'personal' || valor === 'laboral' || (valor === 'credito' && this.editable()))
       this.info.set(valor);
   }

@@ -2,6 +2,7 @@ import { Directive, forwardRef, input, output, type Provider, type Type } from '
 import type { Cliente } from '../../data/clientes';
 import { looseEquals } from '../../providers/api/utils';
 import type { Cambio } from './cliente.logic';
+import { valorDe } from '../shared/ionic';
 
 /** What the three tabs share: the record, the mode, and the changes they hand to the page. */
 @Directive()
@@ -21,7 +22,7 @@ export abstract class PestanaCliente {
 
   /** An Ionic field's ionInput or ionChange: its new value into the record. */
   cambiar(campo: keyof Cliente & string, event: Event): void {
-    this.cambio.emit({ campo, valor: (event as CustomEvent<{ value?: unknown }>).detail.value ?? '' });
+    this.cambio.emit({ campo, valor: valorDe(event) ?? '' });
   }
 }
 

@@ -15,7 +15,7 @@ import { Api, outcomeOf } from '../../providers/api/api';
 import { SEARCH_MAX_LENGTH } from '../../common/limits';
 import { ESPERA_BUSQUEDA_MS, Espera } from '../shared/espera';
 import { FalloCargaComponent } from '../shared/fallo-carga.component';
-import { LISTA, PANTALLA } from '../shared/ionic';
+import { LISTA, PANTALLA, textoDe } from '../shared/ionic';
 import { Turnos } from '../shared/turnos';
 
 /** The supervisors the collector may write to, searched by the Backend; a tap opens the chat. */
@@ -71,7 +71,7 @@ export class ContactosPage implements OnInit, OnDestroy {
 
   /** The search field's text; the search follows a pause in typing. */
   escribir(event: Event): void {
-    this.q.q = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.q.q = textoDe(event);
     this.busqueda.programar();
   }
 

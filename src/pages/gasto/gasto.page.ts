@@ -9,11 +9,9 @@ import { CameraService } from '../../platform/camera';
 import { limpiar } from '../../pipes/pipes';
 import { Api, outcomeOf } from '../../providers/api/api';
 import { FalloCargaComponent } from '../shared/fallo-carga.component';
-import { FORMULARIO, PANTALLA } from '../shared/ionic';
+import { FORMULARIO, PANTALLA, textoDe, valorDe } from '../shared/ionic';
 import { MascaraDinero } from '../shared/mascara-dinero';
 import * as L from './gasto.logic';
-
-type ValorEvento = CustomEvent<{ value?: unknown }>;
 
 /**
  * One expense of the closing being prepared: concept, amount, notes and the receipt photograph. A
@@ -60,18 +58,18 @@ export class GastoPage implements OnInit {
   }
 
   elegirConcepto(event: Event): void {
-    const id_concepto = (event as ValorEvento).detail.value as L.GastoEnCurso['id_concepto'];
+    const id_concepto = valorDe(event) as L.GastoEnCurso['id_concepto'];
     this.gasto.update((g) => ({ ...g, id_concepto }));
   }
 
   /** The amount under the money mask ("15.000"): kept as its digits ("15000"), as every amount is read. */
   escribirValor(event: Event): void {
-    const valor = limpiar((event as ValorEvento).detail.value);
+    const valor = limpiar(valorDe(event));
     this.gasto.update((g) => ({ ...g, valor }));
   }
 
   escribirNotas(event: Event): void {
-    const notas = String((event as ValorEvento).detail.value ?? '');
+    const notas = textoDe(event);
     this.gasto.update((g) => ({ ...g, notas }));
   }
 

@@ -13,6 +13,7 @@ import { Api } from '../../providers/api/api';
 import { PagosPendientes } from '../../data/pagos-pendientes';
 import { SesionBackend, type LoginForm } from '../../data/sesion';
 import { formularioCompleto, resultadoLogin } from './login.logic';
+import { textoDe } from '../shared/ionic';
 
 /** The collector's sign-in form; a successful login stores the session and opens the routes list. */
 @Component({
@@ -36,7 +37,7 @@ export class LoginPage {
   readonly puedeEnviar = computed(() => formularioCompleto(this.login()));
 
   escribir(campo: 'usuario' | 'clave', event: Event): void {
-    const valor = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    const valor = textoDe(event);
     this.login.update((login) => ({ ...login, [campo]: valor }));
   }
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@a
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { MascaraDinero } from '../shared/mascara-dinero';
+import { valorDe } from '../shared/ionic';
 
 /**
  * An amount of the payment ("Monto a Pagar", "Monto Recibido"): the telephone keypad, right-aligned,
@@ -39,7 +40,7 @@ export class CampoPagoComponent {
   }
 
   protected escribir(event: Event): void {
-    this.cambio.emit((event as CustomEvent<{ value?: string | null }>).detail.value);
+    this.cambio.emit(valorDe<string | null>(event));
   }
 
   protected seleccionar(event: Event): void {

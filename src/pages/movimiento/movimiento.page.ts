@@ -17,15 +17,13 @@ import type { Id } from '../../data/answers';
 import { requireUid } from '../../data/sesion';
 import { PipesModule } from '../../pipes/pipes';
 import { Api } from '../../providers/api/api';
-import { FORMULARIO, PANTALLA } from '../shared/ionic';
+import { FORMULARIO, PANTALLA, textoDe } from '../shared/ionic';
 import { PRESTAMO_CAMBIADO } from '../shared/prestamos';
 import { SinConexionComponent } from '../shared/sin-conexion.component';
 import { CARGANDO_UBICACION, Ubicador, type Lugar } from '../shared/ubicacion';
 import { CampoPagoComponent } from './campo-pago.component';
 import { EnvioPago } from './envio-pago';
 import * as L from './movimiento.logic';
-
-type ValorEvento = CustomEvent<{ value?: string | null }>;
 
 /**
  * One payment against one loan, opened as a modal by the statement: the amount under the maximum,
@@ -106,7 +104,7 @@ export class MovimientoPage implements OnInit {
   }
 
   escribirDetalles(event: Event): void {
-    const detalles = (event as ValorEvento).detail.value ?? '';
+    const detalles = textoDe(event);
     this.movimiento.update((m) => ({ ...m, detalles }));
   }
 

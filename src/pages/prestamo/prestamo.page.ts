@@ -21,7 +21,7 @@ import { requireUid } from '../../data/sesion';
 import { NetworkStatus } from '../../platform/network';
 import { limpiar } from '../../pipes/pipes';
 import { Api, outcomeOf } from '../../providers/api/api';
-import { FORMULARIO, PANTALLA } from '../shared/ionic';
+import { FORMULARIO, PANTALLA, textoDe, valorDe } from '../shared/ionic';
 import { MascaraDinero } from '../shared/mascara-dinero';
 import { SinConexionComponent } from '../shared/sin-conexion.component';
 import { BusquedaCliente } from './busqueda-cliente';
@@ -29,7 +29,6 @@ import { EnvioPrestamo } from './envio-prestamo';
 import { PilaPrestamo } from './pila';
 import * as logic from './prestamo.logic';
 
-type ValorEvento = CustomEvent<{ value?: unknown }>;
 const CAMPOS = [MascaraDinero, SinConexionComponent];
 
 /**
@@ -84,7 +83,7 @@ export class PrestamoPage implements OnInit, OnDestroy {
 
   /** A keystroke in the search field: the search goes out once the text has rested. */
   escribirBusqueda(event: Event): void {
-    this.busqueda.escribir(String((event as ValorEvento).detail.value ?? ''));
+    this.busqueda.escribir(textoDe(event));
   }
 
   /** Searches the text; a match or more are offered to choose from, none shows nothing. */
@@ -115,13 +114,13 @@ export class PrestamoPage implements OnInit, OnDestroy {
   }
 
   asignarCuota(event: Event): void {
-    const plan = logic.planDe(this.cuotas(), (event as ValorEvento).detail.value);
+    const plan = logic.planDe(this.cuotas(), valorDe(event));
     if (plan) this.prestamo.update((p) => logic.conPlan(p, plan));
   }
 
   /** The amount changed: kept within the credit, else emptied with the credit alert. */
   validarCupo(event: Event): void {
-    const valor = limpiar((event as ValorEvento).detail.value);
+    const valor = limpiar(valorDe(event));
     const { prestamo, sinCupo } = logic.validarCupo(this.prestamo(), valor);
     this.prestamo.set(prestamo);
     if (!sinCupo) return;

@@ -15,7 +15,7 @@ import { requireUid, type Uid } from '../../data/sesion';
 import { Api, outcomeOf } from '../../providers/api/api';
 import { Espera } from '../shared/espera';
 import { FalloCargaComponent } from '../shared/fallo-carga.component';
-import { LISTA, LISTA_PAGINADA, PANTALLA } from '../shared/ionic';
+import { LISTA, LISTA_PAGINADA, PANTALLA, textoDe } from '../shared/ionic';
 import {
   PRESTAMO_CAMBIADO,
   abrirEstado,
@@ -27,8 +27,6 @@ import {
 import { FilaTodosComponent } from './fila-todos';
 import * as logic from './prestamos-todos.logic';
 import { LISTA_VENTANA } from './ventana-medida';
-
-type ValorEvento = CustomEvent<{ value?: string | number | null }>;
 
 /**
  * The loan book: the active loans, whole, filtered on the device and put in collection order by
@@ -98,7 +96,7 @@ export class PrestamosTodosPage implements OnInit, OnDestroy {
   /** A keystroke in a search field: the active list's filter 400 ms later, the others' search 1500 ms. */
   escribir(event: Event): void {
     if (this.tipo() !== 'activos') return this.segmentos.actual().escribir(event);
-    this.libro.activosSearch.set(String((event as ValorEvento).detail.value ?? ''));
+    this.libro.activosSearch.set(textoDe(event));
     this.filtro.programar();
   }
 

@@ -27,6 +27,7 @@ import { FalloCargaComponent } from '../shared/fallo-carga.component';
 import type { Cliente } from '../../data/clientes';
 import { RutasBackend } from '../../data/rutas';
 import { BuscadorClientes, filasDe, type FilaCliente } from './ruta.logic';
+import { textoDe } from '../shared/ionic';
 
 /** The clients of one route, searched on the device; a tap opens the client's record read-only. */
 @Component({
@@ -106,7 +107,7 @@ export class RutaPage implements OnInit {
 
   /** Runs on every change of the search field's text. */
   filtarClientes(event: Event): void {
-    this.buscar.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.buscar.set(textoDe(event));
     this.clientes.set(this.buscador().buscar(this.buscar()));
   }
 

@@ -48,3 +48,13 @@ export const LISTA_PAGINADA = [
   IonInfiniteScrollContent,
   CargaAlFinalDirective,
 ] as const;
+
+/** The value an Ionic field's change event (`ionInput`, `ionChange`) carries. */
+export const valorDe = <T = unknown>(event: Event): T | undefined =>
+  (event as CustomEvent<{ value?: T }>).detail.value;
+
+/** That value as text: nothing for a cleared field. */
+export const textoDe = (event: Event): string => {
+  const valor = valorDe(event);
+  return valor == null ? '' : String(valor);
+};

@@ -4,6 +4,7 @@ import { outcomeOf, type Api, type RequestOptions } from '../../providers/api/ap
 import { looseEquals } from '../../providers/api/utils';
 import { ESPERA_BUSQUEDA_MS, Espera } from './espera';
 import { Turnos } from './turnos';
+import { textoDe } from './ionic';
 
 /**
  * A server-paged list: rows are asked for after the number already received (`initFrom`), each
@@ -317,7 +318,7 @@ export class PaginasEnPantalla<E, F, R> {
 
   /** Runs on every change of the search field's text. */
   escribir(event: Event): void {
-    this.lista.q.q = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.lista.q.q = textoDe(event);
     this.busqueda.programar();
   }
 

@@ -14,6 +14,7 @@ import type { Uid } from '../../data/sesion';
 import type { Api, RequestOptions } from '../../providers/api/api';
 import { looseEquals } from '../../providers/api/utils';
 import { ListaPaginada, PaginasEnPantalla, type ConsultaPaginada } from './paged-list';
+import { valorDe } from './ionic';
 
 /**
  * The loan lists of the two loan tabs (the day's status and the loan book): their rows, their
@@ -225,7 +226,7 @@ export class SegmentosPrestamos<T extends TipoListado> {
 
   /** The segment control changed: a list never loaded loads from the start behind the indicator. */
   elegir(event: Event): void {
-    const valor = (event as CustomEvent<{ value?: string | number | null }>).detail.value;
+    const valor = valorDe(event);
     const tipo = this.tipos.find((t) => t === valor);
     if (!tipo || tipo === this.tipo()) return;
     this.tipo.set(tipo);

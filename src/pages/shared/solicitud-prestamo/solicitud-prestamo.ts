@@ -6,7 +6,7 @@ import { REQUEST_EXPLANATION_MAX_LENGTH, REQUEST_REASON_MAX_LENGTH } from '../..
 import type { Id } from '../../../data/answers';
 import { PrestamosBackend, type SolicitudPrestamo } from '../../../data/prestamos';
 import { Api, outcomeOf } from '../../../providers/api/api';
-import { FORMULARIO, PANTALLA } from '../ionic';
+import { FORMULARIO, PANTALLA, valorDe } from '../ionic';
 import { PRESTAMO_CAMBIADO } from '../prestamos';
 import {
   ERROR_SOLICITUD,
@@ -49,7 +49,7 @@ export abstract class SolicitudPrestamoForm implements OnInit {
   }
 
   escribir(campo: CampoSolicitud, event: Event): void {
-    const valor = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    const valor = valorDe<string | null>(event);
     this.solicitud.update((solicitud) => conTexto(solicitud, campo, valor));
   }
 
