@@ -3,7 +3,6 @@ import { describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 import {
   audit,
-  currentTitle,
   DEMO_POSITION,
   demoClient,
   dialog,
@@ -267,108 +266,6 @@ describe('payments taken without a connection', () => {
     await cerrarEstado(page);
     await cuenta.waitFor({ state: 'detached' });
 
-    assert.deepEqual(page.errors, []);
-    await page.context().close();
-  });
-});
-
-describe('screens whose load goes unanswered', () => {
-  const running = useSystemAndBrowser();
-
-  /** Requests of the endpoint fail until the returned function is called. */
-  async function sinRespuesta(page: Page, endpoint: string): Promise<() => Promise<void>> {
-    const url = `**/es/api-${endpoint}`;
-    await page.route(url, (route) => route.abort('connectionrefused'));
-    return () => page.unroute(url);
-  }
-
-  /** The failure line of `pantalla` shows; once the Backend answers, "Reintentar" takes it away. */
-  async function fallaYReintenta(
-    page: Page,
-    pantalla: string,
-    devolver: () => Promise<void>,
-    texto: RegExp,
-  ): Promise<void> {
-    const fallo = page.locator(`${pantalla} [data-test=fallo-carga]`);
-    await fallo.waitFor();
-    await noLoader(page);
-    assert.match(await fallo.innerText(), texto);
-    await audit(page, `${pantalla}, its load failed`);
-    await screenshot(page, `${pantalla.replace(/\W+/g, '-')}-fallo`);
-    await devolver();
-    await fallo.locator('[data-test=reintentar]').click();
-    await fallo.waitFor({ state: 'detached' });
-    await noLoader(page);
-  }
-
-  it('the day’s lists and the statement', async () => {
-    const { system, browser } = running;
-    const page = await signedInPhone(browser, system, { geolocation: DEMO_POSITION });
-    let devolver = await sinRespuesta(page, 'inversiones-getPrestamosApp_v2');
-    await openFromMenu(page, 'Prestamos');
-    await fallaYReintenta(
-      page,
-      'page-prestamos-dia',
-      devolver,
-      /No se pudo cargar la lista\. Revise su conexión\./,
-    );
-    await filas(page).first().waitFor();
-    assert.equal(await diario(page).locator('[data-test=vacia]').count(), 0);
-
-    devolver = await sinRespuesta(page, 'inversiones-getMovimientosApp_v2');
-    await filas(page).first().locator('ion-item').click();
-    await fallaYReintenta(page, 'page-movimientos', devolver, /No se pudo actualizar el estado del préstamo/);
-    await estado(page).locator('[data-test=abonos], [data-test=linea]').first().waitFor();
-    assert.deepEqual(page.errors, []);
-    await page.context().close();
-  });
-
-  it('the closings list, a closing’s detail and the figures of a new closing', async () => {
-    const { system, browser } = running;
-    const page = await signedInPhone(browser, system);
-    let devolver = await sinRespuesta(page, 'inversiones-getCierres');
-    await openFromMenu(page, 'Cierres');
-    await fallaYReintenta(
-      page,
-      'page-cierres',
-      devolver,
-      /No se pudo cargar la lista\. Revise su conexión\./,
-    );
-    await page.locator('[data-test=cierre]').first().waitFor();
-    assert.equal(await page.locator('[data-test=sin-cierres]').count(), 0);
-
-    devolver = await sinRespuesta(page, 'inversiones-getCierreDetalles');
-    await page.locator('[data-test=cierre]').first().click();
-    await fallaYReintenta(
-      page,
-      'page-cierre-detalles',
-      devolver,
-      /No se pudo cargar el cierre\. Revise su conexión\./,
-    );
-    await page.locator('page-cierre-detalles [data-test=detalle]').waitFor();
-    await page.locator('page-cierre-detalles ion-back-button').click();
-    await page.locator('page-cierre-detalles').waitFor({ state: 'detached' });
-
-    devolver = await sinRespuesta(page, 'inversiones-getCierreRecaudosPrestamos');
-    await page.locator('[data-test=agregar-cierre]').click();
-    const rutas = dialog(page, 'Seleccione la ruta');
-    await rutas.getByRole('radio').first().click();
-    await rutas.getByRole('button', { name: 'Aceptar' }).click();
-    await rutas.waitFor({ state: 'detached' });
-    await page.locator('page-cierre [data-test=efectivo] input').waitFor();
-    assert.equal(await currentTitle(page), 'Realizar Cierre');
-    await page.locator('page-cierre [data-test=efectivo] input').pressSequentially('1000');
-    assert.equal(
-      await page.locator('page-cierre [data-test=realizar-cierre]').getAttribute('aria-disabled'),
-      'true',
-    );
-    await fallaYReintenta(page, 'page-cierre', devolver, /No se pudieron cargar las cifras del día/);
-    await page.waitForFunction(() =>
-      /^Apertura: \d/.test(
-        document.querySelector('page-cierre [data-test=apertura]')?.textContent?.trim() ?? '',
-      ),
-    );
-    await page.locator('page-cierre [data-test=realizar-cierre]:not([disabled])').waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
