@@ -8,6 +8,7 @@ import {
   currentTitle,
   DEMO_POSITION,
   demoClient,
+  dialog,
   noLoader,
   openFromMenu,
   screenshot,
@@ -23,15 +24,17 @@ async function sinBackend(page: Page, system: TestSystem, endpoint = '*'): Promi
   return () => page.unroute(patron);
 }
 
-/**
- * Waits for the failure line of `pantalla` (the screen's tag) and no indicator, and checks that the
- * screen says it in its own content, not with a notice.
- */
-async function falloEn(page: Page, pantalla: string, texto: string): Promise<void> {
+/** Waits for the failure line of `pantalla` (the screen's tag) to say `texto`, and no indicator. */
+async function lineaDeFallo(page: Page, pantalla: string, texto: string | RegExp): Promise<void> {
   const linea = page.locator(`${pantalla} [data-test=fallo-carga]`);
   await linea.waitFor();
   await noLoader(page);
   assert.match(await linea.innerText(), new RegExp(texto));
+}
+
+/** The failure line of `pantalla`, said in the screen's own content, not with a notice. */
+async function falloEn(page: Page, pantalla: string, texto: string): Promise<void> {
+  await lineaDeFallo(page, pantalla, texto);
   assert.equal(await page.locator('ion-toast').count(), 0, 'no notice');
 }
 
@@ -184,6 +187,100 @@ describe('loads that fail say so, and "Reintentar" works once the Backend answer
     await reintentar(page, 'page-manual');
     await page.locator('page-manual [data-test=manual] h1').waitFor();
 
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
+
+describe('screens whose load goes unanswered', () => {
+  const running = useSystemAndBrowser();
+
+  const diario = (page: Page) => page.locator('ion-tab[tab=diario]');
+  const prestamos = (page: Page) => diario(page).locator('[data-test=prestamo]');
+  const estado = (page: Page) => page.locator('ion-modal page-movimientos');
+
+  /** The failure line of `pantalla` shows; once the Backend answers, "Reintentar" takes it away. */
+  async function fallaYReintenta(
+    page: Page,
+    pantalla: string,
+    devolver: () => Promise<void>,
+    texto: RegExp,
+  ): Promise<void> {
+    await lineaDeFallo(page, pantalla, texto);
+    await audit(page, `${pantalla}, its load failed`);
+    await screenshot(page, `${pantalla.replace(/\W+/g, '-')}-fallo`);
+    await devolver();
+    await reintentar(page, pantalla);
+  }
+
+  it('the day’s lists and the statement', async () => {
+    const { system, browser } = running;
+    const page = await signedInPhone(browser, system, { geolocation: DEMO_POSITION });
+    let devolver = await sinBackend(page, system, 'inversiones-getPrestamosApp_v2');
+    await openFromMenu(page, 'Prestamos');
+    await fallaYReintenta(
+      page,
+      'page-prestamos-dia',
+      devolver,
+      /No se pudo cargar la lista\. Revise su conexión\./,
+    );
+    await prestamos(page).first().waitFor();
+    assert.equal(await diario(page).locator('[data-test=vacia]').count(), 0);
+
+    devolver = await sinBackend(page, system, 'inversiones-getMovimientosApp_v2');
+    await prestamos(page).first().locator('ion-item').click();
+    await fallaYReintenta(page, 'page-movimientos', devolver, /No se pudo actualizar el estado del préstamo/);
+    await estado(page).locator('[data-test=abonos], [data-test=linea]').first().waitFor();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the closings list, a closing’s detail and the figures of a new closing', async () => {
+    const { system, browser } = running;
+    const page = await signedInPhone(browser, system);
+    let devolver = await sinBackend(page, system, 'inversiones-getCierres');
+    await openFromMenu(page, 'Cierres');
+    await fallaYReintenta(
+      page,
+      'page-cierres',
+      devolver,
+      /No se pudo cargar la lista\. Revise su conexión\./,
+    );
+    await page.locator('[data-test=cierre]').first().waitFor();
+    assert.equal(await page.locator('[data-test=sin-cierres]').count(), 0);
+
+    devolver = await sinBackend(page, system, 'inversiones-getCierreDetalles');
+    await page.locator('[data-test=cierre]').first().click();
+    await fallaYReintenta(
+      page,
+      'page-cierre-detalles',
+      devolver,
+      /No se pudo cargar el cierre\. Revise su conexión\./,
+    );
+    await page.locator('page-cierre-detalles [data-test=detalle]').waitFor();
+    await page.locator('page-cierre-detalles ion-back-button').click();
+    await page.locator('page-cierre-detalles').waitFor({ state: 'detached' });
+
+    devolver = await sinBackend(page, system, 'inversiones-getCierreRecaudosPrestamos');
+    await page.locator('[data-test=agregar-cierre]').click();
+    const rutas = dialog(page, 'Seleccione la ruta');
+    await rutas.getByRole('radio').first().click();
+    await rutas.getByRole('button', { name: 'Aceptar' }).click();
+    await rutas.waitFor({ state: 'detached' });
+    await page.locator('page-cierre [data-test=efectivo] input').waitFor();
+    assert.equal(await currentTitle(page), 'Realizar Cierre');
+    await page.locator('page-cierre [data-test=efectivo] input').pressSequentially('1000');
+    assert.equal(
+      await page.locator('page-cierre [data-test=realizar-cierre]').getAttribute('aria-disabled'),
+      'true',
+    );
+    await fallaYReintenta(page, 'page-cierre', devolver, /No se pudieron cargar las cifras del día/);
+    await page.waitForFunction(() =>
+      /^Apertura: \d/.test(
+        document.querySelector('page-cierre [data-test=apertura]')?.textContent?.trim() ?? '',
+      ),
+    );
+    await page.locator('page-cierre [data-test=realizar-cierre]:not([disabled])').waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
