@@ -14,6 +14,7 @@ import {
 import { after, before } from 'node:test';
 import { startAll, type RunningSystem } from '../server/start.ts';
 import { BackendClient, requestJson } from '../server/testing/client.ts';
+import { freePortsEnv } from '../server/testing/free-ports.ts';
 
 /** The browser binary: CHROMIUM_PATH, else the first chromium found on PATH. */
 export function findChromium(): string {
@@ -61,15 +62,7 @@ export async function startSystem(
   const dataDir = mkdtempSync(join(tmpdir(), 'norvasta-e2e-'));
   const system = await startAll({
     appDir: options.appDir ?? process.env['E2E_APP_DIR'],
-    env: {
-      NORVASTA_DATA_DIR: dataDir,
-      NORVASTA_HOST: '127.0.0.1',
-      NORVASTA_APP_PORT: '0',
-      NORVASTA_BACKEND_PORT: '0',
-      NORVASTA_IMAGES_PORT: '0',
-      NORVASTA_CHAT_PORT: '0',
-      ...options.env,
-    },
+    env: { ...freePortsEnv(dataDir), ...options.env },
   });
   return {
     ...system,

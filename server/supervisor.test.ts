@@ -9,7 +9,7 @@ import { connectDatabaseEmulator, getDatabase, onValue, push, ref } from 'fireba
 import { REPO_ROOT } from './config.ts';
 import { startAll, type RunningSystem } from './start.ts';
 import { requestJson } from './testing/client.ts';
-import { freePortsEnv } from './testing/standins.ts';
+import { freePortsEnv } from './testing/free-ports.ts';
 
 setLogLevel('error');
 

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { API_PREFIX, TOKEN_HEADER } from '../../src/common/protocol.ts';
 import type { RunningSystem } from '../../server/start.ts';
+import { freePortsEnv } from '../../server/testing/free-ports.ts';
 import { REPO } from './build.ts';
 import { request, type Answer, type HttpProbe } from './probes.ts';
 
@@ -99,15 +100,7 @@ async function serve(order: ServeOrder): Promise<void> {
     pathToFileURL(join(order.repo, 'server', 'start.ts')).href
   )) as typeof import('../../server/start.ts');
   const system = await startAll({
-    env: {
-      ...order.env,
-      NORVASTA_DATA_DIR: order.dataDir,
-      NORVASTA_HOST: HOST,
-      NORVASTA_APP_PORT: '0',
-      NORVASTA_BACKEND_PORT: '0',
-      NORVASTA_IMAGES_PORT: '0',
-      NORVASTA_CHAT_PORT: '0',
-    },
+    env: { ...order.env, ...freePortsEnv(order.dataDir) },
     appDir: order.appDir,
   });
   process.send!(servedBy(system, order.dataDir));

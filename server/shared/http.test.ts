@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import { API_PREFIX, TOKEN_HEADER } from '../../src/common/protocol.ts';
 import { startAll, type RunningSystem } from '../start.ts';
 import { chatHandshake } from '../testing/client.ts';
-import { freePortsEnv, startStandIns, type StandIns } from '../testing/standins.ts';
+import { freePortsEnv } from '../testing/free-ports.ts';
+import { startStandIns, type StandIns } from '../testing/standins.ts';
 import { addressGroup } from './http.ts';
 
 const LOGIN = `${API_PREFIX}inversiones-loginApp`;

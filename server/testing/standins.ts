@@ -41,16 +41,6 @@ export interface StandInOptions {
   now?: () => Date;
 }
 
-/** The NORVASTA_* settings of every service on a free port of 127.0.0.1, with its data in `dataDir`. */
-export const freePortsEnv = (dataDir: string): Record<string, string> => ({
-  NORVASTA_DATA_DIR: dataDir,
-  NORVASTA_HOST: '127.0.0.1',
-  NORVASTA_APP_PORT: '0',
-  NORVASTA_BACKEND_PORT: '0',
-  NORVASTA_IMAGES_PORT: '0',
-  NORVASTA_CHAT_PORT: '0',
-});
-
 /**
  * Starts the Backend and the Image service on free ports of 127.0.0.1 with a
  * temporary data folder and database, seeded unless told otherwise. close()
