@@ -1,5 +1,6 @@
 import type { Cliente } from '../data/clientes';
 import type { Prestamo } from '../data/prestamos';
+import type { Responder } from './fake-network';
 
 /** Records as the Backend sends them, shared by the tests of the screens that show them. */
 
@@ -14,6 +15,14 @@ export const filaPrestamo = (id: number, nombre: string, estado: number | string
   ultimo_abono: '2025-03-05T15:07:00',
   estado,
 });
+
+/** The loan lists' answer: each list by its type with the rows given for it, whatever the offset. */
+export const listasPorTipo =
+  (filas: Record<string, unknown[]>): Responder =>
+  ({ tipo_listado }: { tipo_listado: string }) => ({
+    tipo: tipo_listado,
+    prestamos: filas[tipo_listado] ?? [],
+  });
 
 /** A loan's statement: 500 at 20 % in 24 instalments of 25, with one payment of 50. */
 export const estadoDeCuenta = (campos: Partial<Prestamo> = {}): Prestamo => ({

@@ -2,10 +2,9 @@ import { checkmarkCircle, trendingUp } from 'ionicons/icons';
 import { CLAVE_PAGOS, PagosPendientes, type PagoPendiente } from '../../data/pagos-pendientes';
 import { createFakeDevice } from '../../platform/testing';
 import { Api } from '../../providers/api/api';
-import type { Responder } from '../../testing/fake-network';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { PrestamosDiaPage } from './prestamos-dia.page';
-import { filaPrestamo } from '../../testing/records';
+import { filaPrestamo, listasPorTipo } from '../../testing/records';
 import { pagedScreenCases } from '../../testing/paged-screen';
 import { PRESTAMO_CAMBIADO } from '../shared/prestamos';
 
@@ -15,14 +14,7 @@ const prestamo = filaPrestamo;
 const NO_COBRADOS = [prestamo(1, 'Ana Pérez'), prestamo(2, 'Luis Gómez', '2'), prestamo(3, 'Marta Ruiz', 5)];
 const COBRADOS = [prestamo(7, 'Rosa Díaz', 2)];
 
-/** Answers each list by its type with the rows given for it, whatever the offset. */
-const porTipo =
-  (filas: Record<string, unknown[]>): Responder =>
-  ({ tipo_listado }: { tipo_listado: string }) => ({
-    tipo: tipo_listado,
-    prestamos: filas[tipo_listado] ?? [],
-  });
-const DIA = porTipo({ no_cobrable: NO_COBRADOS, cobrable: COBRADOS });
+const DIA = listasPorTipo({ no_cobrable: NO_COBRADOS, cobrable: COBRADOS });
 
 describe('PrestamosDiaPage', () => {
   let h: PageHarness<PrestamosDiaPage>;
@@ -109,7 +101,7 @@ describe('PrestamosDiaPage', () => {
   });
 
   it('an empty "Cobrado" shows its own line', async () => {
-    await abrir({ backend: { [ENDPOINT]: porTipo({ no_cobrable: NO_COBRADOS }) } });
+    await abrir({ backend: { [ENDPOINT]: listasPorTipo({ no_cobrable: NO_COBRADOS }) } });
     await segmento('cobrable');
     expect(h.text('vacia')).toBe('No hay prestamos cobrados del día de hoy');
   });
@@ -149,7 +141,7 @@ describe('PrestamosDiaPage', () => {
     h.backend.answer(ENDPOINT, vieja);
     await h.type(searchbar(), 'a');
     await h.wait(1500);
-    h.backend.answer(ENDPOINT, porTipo({ no_cobrable: [prestamo(3, 'Marta Ruiz', 5)] }));
+    h.backend.answer(ENDPOINT, listasPorTipo({ no_cobrable: [prestamo(3, 'Marta Ruiz', 5)] }));
     await h.type(searchbar(), 'mar');
     await h.wait(1500);
     expect(nombres()).toEqual(['Marta Ruiz']);
@@ -162,13 +154,13 @@ describe('PrestamosDiaPage', () => {
 
   it('the loading trigger appends from the offset; an empty page leaves the rows and asks again from there once scrolled', async () => {
     await abrir();
-    h.backend.answer(ENDPOINT, porTipo({ no_cobrable: [prestamo(4, 'Nora Gil')] }));
+    h.backend.answer(ENDPOINT, listasPorTipo({ no_cobrable: [prestamo(4, 'Nora Gil')] }));
     const primera = h.scrollToEnd();
     await h.settle();
     expect(primera).toHaveBeenCalledTimes(1);
     expect(nombres()).toEqual(['Ana Pérez', 'Luis Gómez', 'Marta Ruiz', 'Nora Gil']);
 
-    h.backend.answer(ENDPOINT, porTipo({}));
+    h.backend.answer(ENDPOINT, listasPorTipo({}));
     h.scrollToEnd();
     await h.settle();
     h.scrollToEnd();
@@ -188,7 +180,7 @@ describe('PrestamosDiaPage', () => {
     ['a loading trigger that answers', 'fin', DIA, 1, 3],
     ['a loading trigger that fails', 'fin', reply.malformed(), 1, 1],
   ] as const)('%s ends its gesture, without the indicator', async (_caso, gesto, respuesta, initFrom, n) => {
-    await abrir({ backend: { [ENDPOINT]: porTipo({ no_cobrable: NO_COBRADOS.slice(0, 1) }) } });
+    await abrir({ backend: { [ENDPOINT]: listasPorTipo({ no_cobrable: NO_COBRADOS.slice(0, 1) }) } });
     await h.type(searchbar(), 'ana');
     await h.wait(1500);
     h.backend.answer(ENDPOINT, respuesta);

@@ -2,10 +2,9 @@ import { CdkDropList, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import { By } from '@angular/platform-browser';
 import { checkmark, checkmarkCircle, trendingUp } from 'ionicons/icons';
 import { Api } from '../../providers/api/api';
-import type { Responder } from '../../testing/fake-network';
 import { openPage, reply, type PageHarness, type PageOptions } from '../../testing/page-harness';
 import { PrestamosTodosPage } from './prestamos-todos.page';
-import { filaPrestamo } from '../../testing/records';
+import { filaPrestamo, listasPorTipo } from '../../testing/records';
 import { pagedScreenCases } from '../../testing/paged-screen';
 import { PRESTAMO_CAMBIADO } from '../shared/prestamos';
 
@@ -23,14 +22,7 @@ const FINALIZADOS = [
 ];
 const RECUPERACIONES = [prestamo(31, 'Iris Cano', 3), prestamo(32, 'Jorge Vela', 3)];
 
-/** Answers each list by its type with the rows given for it, whatever the offset. */
-const porTipo =
-  (filas: Record<string, unknown[]>): Responder =>
-  ({ tipo_listado }: { tipo_listado: string }) => ({
-    tipo: tipo_listado,
-    prestamos: filas[tipo_listado] ?? [],
-  });
-const TODOS = porTipo({ activos: ACTIVOS, finalizados: FINALIZADOS, recuperaciones: RECUPERACIONES });
+const TODOS = listasPorTipo({ activos: ACTIVOS, finalizados: FINALIZADOS, recuperaciones: RECUPERACIONES });
 
 describe('PrestamosTodosPage', () => {
   let h: PageHarness<PrestamosTodosPage>;
@@ -39,8 +31,8 @@ describe('PrestamosTodosPage', () => {
     h = await openPage(PrestamosTodosPage, { uid: 7, backend: { [LISTA]: TODOS, [ORDEN]: 1 }, ...options });
     await h.settle();
   };
-  /** The rows shown: those the filter leaves out stay drawn, hidden. */
-  const filas = () => h.allByTest('prestamo').filter((fila) => !fila.closest('.ion-hide'));
+  /** The rows drawn: those the filter leaves out are not. */
+  const filas = () => h.allByTest('prestamo');
   const nombres = () =>
     filas()
       .map((fila) => fila.querySelector('h2')?.textContent)
@@ -281,10 +273,10 @@ describe('PrestamosTodosPage', () => {
 
   it.each([
     ['answers', TODOS, 'ABCDE'],
-    ['answers no rows', porTipo({}), ''],
+    ['answers no rows', listasPorTipo({}), ''],
     ['fails', reply.httpError(500), 'BCDE'],
   ] as const)('a pull-to-refresh of "Activos" that %s ends its gesture', async (_caso, respuesta, quedan) => {
-    await abrir({ backend: { [LISTA]: porTipo({ activos: ACTIVOS.slice(1) }) } });
+    await abrir({ backend: { [LISTA]: listasPorTipo({ activos: ACTIVOS.slice(1) }) } });
     h.backend.answer(LISTA, respuesta);
     const complete = h.pullToRefresh();
     await h.settle();
@@ -320,7 +312,7 @@ describe('PrestamosTodosPage', () => {
       null,
     ]);
 
-    h.backend.answer(LISTA, porTipo({ finalizados: [prestamo(24, 'Ivan Luna', 1)] }));
+    h.backend.answer(LISTA, listasPorTipo({ finalizados: [prestamo(24, 'Ivan Luna', 1)] }));
     const complete = h.scrollToEnd();
     await h.settle();
     expect(complete).toHaveBeenCalledTimes(1);
@@ -335,7 +327,7 @@ describe('PrestamosTodosPage', () => {
     expect(bodies().at(-1)).toEqual({ q: 'gina', initFrom: 0, tipo_listado: 'finalizados', id_usuario: 7 });
     expect(iniciales()).toBe('I');
 
-    h.backend.answer(LISTA, porTipo({}));
+    h.backend.answer(LISTA, listasPorTipo({}));
     await segmento('recuperaciones');
     expect(h.text('vacia')).toBe('No hay prestamos en recuperaciones');
     await segmento('finalizados');
@@ -357,7 +349,7 @@ describe('PrestamosTodosPage', () => {
     h.backend.answer(LISTA, vieja);
     await h.type(h.find('ion-searchbar')!, 'gi');
     await h.wait(1500);
-    h.backend.answer(LISTA, porTipo({ finalizados: [prestamo(22, 'Gina Sol', 2)] }));
+    h.backend.answer(LISTA, listasPorTipo({ finalizados: [prestamo(22, 'Gina Sol', 2)] }));
     await h.type(h.find('ion-searchbar')!, 'gin');
     await h.wait(1500);
     expect(iniciales()).toBe('G');
@@ -366,7 +358,7 @@ describe('PrestamosTodosPage', () => {
     vieja.resolve({ tipo: 'finalizados', prestamos: FINALIZADOS });
     await h.settle();
     expect(iniciales()).toBe('G');
-    h.backend.answer(LISTA, porTipo({}));
+    h.backend.answer(LISTA, listasPorTipo({}));
     h.scrollToEnd();
     await h.settle();
     expect(bodies().at(-1)).toEqual({ q: 'gin', initFrom: 1, tipo_listado: 'finalizados', id_usuario: 7 });
@@ -382,7 +374,7 @@ describe('PrestamosTodosPage', () => {
       waitMs: 0,
       open: async () => {
         const primera = filasDe(Array.from({ length: 20 }, (_, i) => i + 1)).prestamos;
-        await abrir({ backend: { [LISTA]: porTipo({ activos: ACTIVOS, [tipo]: primera }) } });
+        await abrir({ backend: { [LISTA]: listasPorTipo({ activos: ACTIVOS, [tipo]: primera }) } });
         await segmento(tipo);
         return h;
       },
@@ -400,7 +392,7 @@ describe('PrestamosTodosPage', () => {
   });
 
   it('an empty "Finalizado" says so', async () => {
-    await abrir({ backend: { [LISTA]: porTipo({ activos: ACTIVOS }) } });
+    await abrir({ backend: { [LISTA]: listasPorTipo({ activos: ACTIVOS }) } });
     await segmento('finalizados');
     expect(h.text('vacia')).toBe('No hay prestamos finalizados');
   });
